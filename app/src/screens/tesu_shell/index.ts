@@ -1,0 +1,2 @@
+export { TesuShell } from './TesuShell';
+export { TesuShellState } from './TesuShellState';
