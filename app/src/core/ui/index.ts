@@ -1,0 +1,6 @@
+export { ErrorBanner } from './ErrorBanner';
+export type { ErrorBannerProps } from './ErrorBanner';
+export { Spinner } from './Spinner';
+export type { SpinnerProps } from './Spinner';
+export { BusyButton } from './BusyButton';
+export type { BusyButtonProps } from './BusyButton';
