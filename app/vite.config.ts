@@ -14,5 +14,8 @@ export default defineConfig({
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
+    // The colour library's ES modules import their siblings without file extensions, which only a
+    // bundler resolves; run it through Vite in tests as the build does.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
