@@ -1,0 +1,12 @@
+export { CustomerHomeView } from './CustomerHomeView';
+export type { CustomerHomeViewProps, ProblemInputMode } from './CustomerHomeView';
+export { CustomerSlideMenuView } from './CustomerSlideMenuView';
+export type { CustomerSlideMenuViewProps } from './CustomerSlideMenuView';
+export { InfoPageView } from './InfoPageView';
+export type { InfoPageViewProps } from './InfoPageView';
+export { INFO_PAGES } from './info_pages';
+export type { InfoPage, InfoPageId } from './info_pages';
+export { CustomerAuthView } from './CustomerAuthView';
+export type { CustomerAuthViewProps } from './CustomerAuthView';
+export { OtpVerificationView, OTP_CODE_LENGTH } from './OtpVerificationView';
+export type { OtpVerificationViewProps } from './OtpVerificationView';
