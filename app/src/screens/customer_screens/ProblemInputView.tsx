@@ -1,0 +1,642 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  MdOutlineAutoAwesome,
+  MdOutlineEdit,
+  MdOutlineEditNote,
+  MdOutlineMic,
+  MdOutlinePhotoCamera,
+  MdOutlinePhotoLibrary,
+  MdRefresh,
+  MdStop,
+} from 'react-icons/md';
+
+import { TESU_LOGO_SRC, TesuHeader } from '../../core/chrome';
+import { createTesuLiveCamera } from '../../core/tesu_live_camera';
+import type { TesuLiveCameraController } from '../../core/tesu_live_camera_stub';
+import { PHOTO_DATA_URI_PREFIX, photoDataUriFromBytes } from '../../core/tesu_problem_image';
+import { BusyButton, Spinner } from '../../core/ui';
+import styles from './ProblemInputView.module.css';
+
+export interface SubmittedProblem {
+  description: string;
+  imageBase64: string | null;
+  inputType: string;
+}
+
+export interface ProblemInputViewProps {
+  /** The face to start with: "camera", "photo_review", "text" or "voice"; anything else is the written face. */
+  mode: string;
+  isBusy: boolean;
+  errorMessage?: string | null;
+  onBack: () => void;
+  onSubmitProblem: (problem: SubmittedProblem) => void;
+  /** Builds the screen's camera; the browser's own unless another is given (tests, previews). */
+  createCamera?: () => TesuLiveCameraController;
+}
+
+interface InputState {
+  mode: string;
+  description: string;
+  photo: string | null;
+  hasPhoto: boolean;
+  cameraReady: boolean;
+  cameraStarting: boolean;
+  isRecording: boolean;
+  recordedSeconds: number;
+  localError: string | null;
+}
+
+const EMPTY_PROBLEM_MESSAGE = 'يرجى كتابة وصف المشكلة أو تسجيل صوت أو التقاط صورة أولًا';
+const CAMERA_FAILURE_PREFIX = 'تعذر فتح كاميرا الهاتف: ';
+const GALLERY_FAILURE_MESSAGE = 'تعذر فتح المعرض؛ يمكنك التقاط الصورة بالكاميرا أو كتابة الوصف.';
+const RECORDING_SECONDS = 5;
+
+function freshState(mode: string): InputState {
+  return {
+    mode,
+    description: '',
+    photo: null,
+    hasPhoto: false,
+    cameraReady: false,
+    cameraStarting: false,
+    isRecording: false,
+    recordedSeconds: 0,
+    localError: null,
+  };
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  return String(error);
+}
+
+/** A controller that exposes a running stream can take the still itself. */
+function hasLiveStream(camera: TesuLiveCameraController): boolean {
+  return 'isLive' in camera && (camera as { isLive: unknown }).isLive === true;
+}
+
+// One picker request per input at a time: a request the browser never answered (no
+// "cancel" event on older engines) is settled as cancelled by the next one.
+const pendingPicks = new WeakMap<HTMLInputElement, () => void>();
+
+/** Opens the file picker behind `input`: the chosen file, or null when the customer cancels. */
+function pickImageFile(input: HTMLInputElement | null): Promise<File | null> {
+  return new Promise((resolve, reject) => {
+    if (!input) {
+      reject(new Error('منتقي الصور غير متاح'));
+      return;
+    }
+    pendingPicks.get(input)?.();
+    const settle = (file: File | null): void => {
+      input.removeEventListener('change', onChange);
+      input.removeEventListener('cancel', onCancel);
+      pendingPicks.delete(input);
+      resolve(file);
+    };
+    const onChange = (): void => settle(input.files?.[0] ?? null);
+    const onCancel = (): void => settle(null);
+    pendingPicks.set(input, onCancel);
+    input.addEventListener('change', onChange);
+    input.addEventListener('cancel', onCancel);
+    // Cleared so that choosing the same file again still reports a change.
+    input.value = '';
+    try {
+      input.click();
+    } catch (error) {
+      input.removeEventListener('change', onChange);
+      input.removeEventListener('cancel', onCancel);
+      pendingPicks.delete(input);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+async function readPhoto(file: File): Promise<string> {
+  return photoDataUriFromBytes(new Uint8Array(await file.arrayBuffer()));
+}
+
+/** One viewfinder corner: a 28-px square showing two of its sides. */
+function _cornerBracket({
+  top = false,
+  bottom = false,
+  left = false,
+  right = false,
+}: {
+  top?: boolean;
+  bottom?: boolean;
+  left?: boolean;
+  right?: boolean;
+}): ReactNode {
+  const line = '3px solid #FFFFFF';
+  return (
+    <span
+      aria-hidden="true"
+      className={styles.bracket}
+      style={{
+        top: top ? 94 : undefined,
+        bottom: bottom ? 26 : undefined,
+        left: left ? 22 : undefined,
+        right: right ? 22 : undefined,
+        borderTop: top ? line : undefined,
+        borderBottom: bottom ? line : undefined,
+        borderLeft: left ? line : undefined,
+        borderRight: right ? line : undefined,
+      }}
+    />
+  );
+}
+
+/**
+ * Where a customer describes a problem: by a photo (live camera, device camera or
+ * gallery), in writing or by a simulated voice note. The shell gives every new problem
+ * a fresh instance, so all of this state starts over with each problem.
+ */
+export function ProblemInputView({
+  mode,
+  isBusy,
+  errorMessage,
+  onBack,
+  onSubmitProblem,
+  createCamera = createTesuLiveCamera,
+}: ProblemInputViewProps): ReactNode {
+  const [state, setState] = useState<InputState>(() => freshState(mode));
+  // The async flows (picker, camera) read and write the latest state, not the render's.
+  const stateRef = useRef(state);
+  const mountedRef = useRef(false);
+  const cameraRef = useRef<TesuLiveCameraController | null>(null);
+  const cameraInputRef = useRef<HTMLInputElement>(null);
+  const galleryInputRef = useRef<HTMLInputElement>(null);
+  const previousModeRef = useRef(mode);
+
+  const update = useCallback((patch: Partial<InputState>) => {
+    stateRef.current = { ...stateRef.current, ...patch };
+    setState(stateRef.current);
+  }, []);
+
+  const camera = useCallback((): TesuLiveCameraController => {
+    cameraRef.current ??= createCamera();
+    return cameraRef.current;
+  }, [createCamera]);
+
+  /** Stops the camera; a stopped camera is neither ready nor starting. */
+  const stopCamera = useCallback(() => {
+    cameraRef.current?.dispose();
+    update({ cameraReady: false, cameraStarting: false });
+  }, [update]);
+
+  const startLiveCamera = useCallback(async (): Promise<void> => {
+    const current = stateRef.current;
+    if (current.cameraStarting || current.cameraReady) return;
+    update({ cameraStarting: true, localError: null });
+    try {
+      await camera().initialize(() => {
+        if (!mountedRef.current || stateRef.current.mode !== 'camera') return;
+        update({ cameraReady: true, cameraStarting: false, localError: null });
+      });
+    } catch (error) {
+      if (mountedRef.current)
+        update({ cameraStarting: false, localError: CAMERA_FAILURE_PREFIX + failureText(error) });
+    }
+  }, [camera, update]);
+
+  const showPhoto = useCallback(
+    (photo: string, patch: Partial<InputState> = {}) => {
+      if (!mountedRef.current) return;
+      update({ photo, hasPhoto: true, mode: 'photo_review', localError: null, ...patch });
+    },
+    [update],
+  );
+
+  const captureCameraShutter = useCallback(async (): Promise<void> => {
+    // With a live preview running the shutter takes that still; opening the device
+    // camera on top of a live preview would only ask the customer to aim twice.
+    if (stateRef.current.cameraReady && hasLiveStream(camera())) {
+      const still = await camera().takePictureBase64();
+      if (still) {
+        camera().dispose();
+        showPhoto(still, { cameraReady: false });
+        return;
+      }
+    }
+    let file: File | null;
+    try {
+      file = await pickImageFile(cameraInputRef.current);
+      if (file) {
+        const photo = await readPhoto(file);
+        showPhoto(photo);
+        return;
+      }
+    } catch (error) {
+      if (mountedRef.current) update({ localError: CAMERA_FAILURE_PREFIX + failureText(error) });
+      return;
+    }
+    if (!mountedRef.current) return;
+    if (stateRef.current.cameraReady) {
+      const still = await camera().takePictureBase64();
+      if (still) {
+        camera().dispose();
+        showPhoto(still, { cameraReady: false });
+      }
+      return;
+    }
+    if (!stateRef.current.cameraStarting) await startLiveCamera();
+  }, [camera, showPhoto, startLiveCamera, update]);
+
+  const pickFromGallery = useCallback(async (): Promise<void> => {
+    cameraRef.current?.dispose();
+    stateRef.current = { ...stateRef.current, cameraReady: false, cameraStarting: false };
+    try {
+      const file = await pickImageFile(galleryInputRef.current);
+      if (!file) {
+        if (mountedRef.current) setState(stateRef.current);
+        return;
+      }
+      showPhoto(await readPhoto(file));
+    } catch {
+      if (mountedRef.current) update({ localError: GALLERY_FAILURE_MESSAGE });
+    }
+  }, [showPhoto, update]);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    if (stateRef.current.mode === 'camera') void startLiveCamera();
+    return () => {
+      mountedRef.current = false;
+      cameraRef.current?.dispose();
+      // A remount (development double-mount) must be able to start the camera again.
+      stateRef.current = { ...stateRef.current, cameraReady: false, cameraStarting: false };
+    };
+  }, [startLiveCamera]);
+
+  useEffect(() => {
+    if (previousModeRef.current === mode) return;
+    previousModeRef.current = mode;
+    const { cameraReady, cameraStarting } = stateRef.current;
+    const leavingCamera = stateRef.current.mode === 'camera' && mode !== 'camera';
+    if (leavingCamera) cameraRef.current?.dispose();
+    update({
+      ...freshState(mode),
+      cameraReady: leavingCamera ? false : cameraReady,
+      cameraStarting: leavingCamera ? false : cameraStarting,
+    });
+    if (mode === 'camera') void startLiveCamera();
+  }, [mode, startLiveCamera, update]);
+
+  const message = state.localError || errorMessage || null;
+
+  const pickers = (
+    <>
+      <input
+        ref={cameraInputRef}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        className={styles.hiddenInput}
+        tabIndex={-1}
+        aria-hidden="true"
+        data-testid="camera_capture_input"
+      />
+      <input
+        ref={galleryInputRef}
+        type="file"
+        accept="image/*"
+        className={styles.hiddenInput}
+        tabIndex={-1}
+        aria-hidden="true"
+        data-testid="gallery_picker_input"
+      />
+    </>
+  );
+
+  // The pickers stay mounted across faces, so a picker opened on one face still
+  // delivers its file after the face has changed.
+  const frame = (face: ReactNode): ReactNode => (
+    <div className={styles.screen}>
+      {pickers}
+      {face}
+    </div>
+  );
+
+  if (state.mode === 'camera') {
+    return frame(
+      <>
+        <TesuHeader
+          onBack={() => {
+            stopCamera();
+            onBack();
+          }}
+        />
+        <div className={styles.viewfinder}>
+          {state.cameraReady ? (
+            <div className={styles.previewBox}>{camera().buildPreview()}</div>
+          ) : (
+            <div className={styles.viewfinderCenter}>
+              {state.cameraStarting ? (
+                <>
+                  <Spinner size={36} color="#00D4AE" />
+                  <p className={styles.startingText} role="status">
+                    جاري تشغيل الكاميرا...
+                  </p>
+                </>
+              ) : (
+                <>
+                  <div className={styles.cameraCircle} aria-hidden="true">
+                    <MdOutlinePhotoCamera size={38} />
+                  </div>
+                  {message ? (
+                    <>
+                      <p className={styles.cameraError} role="alert">
+                        {message}
+                      </p>
+                      <button
+                        type="button"
+                        className={styles.retryButton}
+                        data-testid="camera_retry_btn"
+                        onClick={() => void startLiveCamera()}
+                      >
+                        <MdRefresh size={20} aria-hidden="true" />
+                        إعادة المحاولة
+                      </button>
+                    </>
+                  ) : (
+                    <button
+                      type="button"
+                      className={styles.tapPill}
+                      data-testid="camera_viewfinder_tap_area"
+                      onClick={() => void startLiveCamera()}
+                    >
+                      اضغط لتشغيل الكاميرا المباشرة
+                    </button>
+                  )}
+                </>
+              )}
+            </div>
+          )}
+          <p className={styles.hintPill}>خلّي المشكلة واضحة بالصورة</p>
+          {_cornerBracket({ top: true, left: true })}
+          {_cornerBracket({ top: true, right: true })}
+          {_cornerBracket({ bottom: true, left: true })}
+          {_cornerBracket({ bottom: true, right: true })}
+        </div>
+        <div className={styles.controlBar}>
+          <button
+            type="button"
+            className={styles.barButton}
+            data-testid="camera_switch_text_btn"
+            onClick={() => {
+              cameraRef.current?.dispose();
+              update({ mode: 'text', cameraReady: false, cameraStarting: false });
+            }}
+          >
+            <MdOutlineEditNote size={26} aria-hidden="true" />
+            <span>وصف نص/صوت</span>
+          </button>
+          <button
+            type="button"
+            className={styles.shutter}
+            data-testid="camera_shutter_btn"
+            aria-label="التقاط صورة"
+            onClick={() => void captureCameraShutter()}
+          >
+            <span className={styles.shutterDisc} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className={styles.barButton}
+            data-testid="camera_gallery_btn"
+            onClick={() => void pickFromGallery()}
+          >
+            <MdOutlinePhotoLibrary size={26} aria-hidden="true" />
+            <span>من المعرض</span>
+          </button>
+        </div>
+      </>,
+    );
+  }
+
+  if (state.mode === 'photo_review') {
+    return frame(
+      <>
+        <TesuHeader onBack={() => update({ mode: 'camera' })} />
+        <div className={styles.scroll}>
+          <h1 className={styles.title}>الصورة واضحة؟</h1>
+          <ReviewPhoto photo={state.photo} />
+          <div className={styles.reviewActions}>
+            <button
+              type="button"
+              className={styles.outlinedButton}
+              data-testid="retake_photo_btn"
+              onClick={() => {
+                update({ photo: null, hasPhoto: false, mode: 'camera' });
+                void startLiveCamera();
+              }}
+            >
+              <MdOutlinePhotoCamera size={20} aria-hidden="true" />
+              صوّر من جديد
+            </button>
+            <button
+              type="button"
+              className={styles.outlinedButton}
+              data-testid="pick_another_photo_btn"
+              onClick={() => void pickFromGallery()}
+            >
+              <MdOutlinePhotoLibrary size={20} aria-hidden="true" />
+              اختر صورة أخرى
+            </button>
+          </div>
+          <div className={styles.reviewDescBox}>
+            <label className={styles.reviewDescCaption} htmlFor="photo_review_desc_input">
+              <MdOutlineAutoAwesome size={18} aria-hidden="true" />
+              وصف المشكلة المرفق مع الصورة
+            </label>
+            <textarea
+              id="photo_review_desc_input"
+              className={styles.reviewDescInput}
+              data-testid="photo_review_desc_input"
+              rows={2}
+              placeholder="أضف أو عدّل وصف المشكلة (اختياري)..."
+              value={state.description}
+              onChange={(event) => update({ description: event.target.value })}
+            />
+          </div>
+          {message && (
+            <p className={styles.inlineError} role="alert">
+              {message}
+            </p>
+          )}
+          <BusyButton
+            busy={isBusy}
+            testId="analyze_photo_btn"
+            className={`${styles.primaryButton} ${styles.analyzeButton}`}
+            onClick={() => {
+              if (isBusy) return;
+              const description = stateRef.current.description.trim();
+              onSubmitProblem({
+                description: description !== '' ? description : 'صورة المشكلة المرفقة',
+                imageBase64: stateRef.current.photo,
+                inputType: 'image',
+              });
+            }}
+          >
+            حلّل الصورة
+          </BusyButton>
+          <button
+            type="button"
+            className={`${styles.outlinedButton} ${styles.secondaryRetake}`}
+            data-testid="retake_photo_secondary_btn"
+            onClick={() => {
+              update({ hasPhoto: false, photo: null });
+              void captureCameraShutter();
+            }}
+          >
+            صوّر من جديد
+          </button>
+        </div>
+      </>,
+    );
+  }
+
+  const isVoice = state.mode === 'voice';
+  const submit = (): void => {
+    if (isBusy) return;
+    const current = stateRef.current;
+    const description = current.description.trim();
+    if (description === '' && !current.hasPhoto && (!isVoice || current.recordedSeconds === 0)) {
+      update({ localError: EMPTY_PROBLEM_MESSAGE });
+      return;
+    }
+    update({ localError: null });
+    onSubmitProblem({
+      description: description !== '' ? description : isVoice ? 'تسجيل صوتي لوصف المشكلة' : '',
+      imageBase64: current.photo,
+      inputType: isVoice ? 'voice' : 'text',
+    });
+  };
+
+  return frame(
+    <>
+      <TesuHeader onBack={onBack} />
+      <div className={styles.scroll}>
+        <div className={styles.modeRow} role="group" aria-label="طريقة وصف المشكلة">
+          <button
+            type="button"
+            className={`${styles.modeButton} ${styles.modeOutlined}`}
+            onClick={() => update({ mode: 'camera' })}
+          >
+            <MdOutlinePhotoCamera size={20} aria-hidden="true" />
+            كاميرا
+          </button>
+          <button
+            type="button"
+            className={`${styles.modeButton} ${isVoice ? styles.modeIdle : styles.modeActive}`}
+            aria-pressed={!isVoice}
+            onClick={() => update({ mode: 'text' })}
+          >
+            <MdOutlineEdit size={20} aria-hidden="true" />
+            وصف كتابي
+          </button>
+          <button
+            type="button"
+            className={`${styles.modeButton} ${isVoice ? styles.modeActive : styles.modeIdle}`}
+            aria-pressed={isVoice}
+            onClick={() => update({ mode: 'voice' })}
+          >
+            <MdOutlineMic size={20} aria-hidden="true" />
+            سجّل صوت
+          </button>
+        </div>
+        <h1 className={styles.title}>{isVoice ? 'سجّل وصف المشكلة بصوتك' : 'اكتب وصف المشكلة المنزلية'}</h1>
+        <p className={styles.hint}>
+          {isVoice
+            ? 'اضغط على زر الميكروفون للتسجيل أو اكتب تفاصيل العطل ليقوم الذكاء الاصطناعي بتشخيصه.'
+            : 'اشرح ما تلاحظه (مثال: رطوبة بالسقف، عطل كهرباء، ضعف تبريد المكيف...).'}
+        </p>
+        {isVoice && (
+          <div className={styles.voiceBlock}>
+            <button
+              type="button"
+              className={`${styles.recordButton} ${state.isRecording ? styles.recording : ''}`}
+              data-testid="voice_record_toggle_btn"
+              aria-label={state.isRecording ? 'إيقاف التسجيل' : 'بدء التسجيل'}
+              aria-pressed={state.isRecording}
+              onClick={() => {
+                const wasRecording = stateRef.current.isRecording;
+                update(
+                  wasRecording
+                    ? { isRecording: false, recordedSeconds: RECORDING_SECONDS }
+                    : { isRecording: true },
+                );
+              }}
+            >
+              {state.isRecording ? (
+                <MdStop size={40} aria-hidden="true" />
+              ) : (
+                <MdOutlineMic size={40} aria-hidden="true" />
+              )}
+            </button>
+            <p
+              className={state.isRecording ? styles.recordStatusLive : styles.recordStatus}
+              role="status"
+              data-testid="voice_record_status"
+            >
+              {state.isRecording
+                ? 'جاري التسجيل... اضغط للإيقاف'
+                : state.recordedSeconds < 1
+                  ? 'اضغط لبدء التسجيل الصوتي'
+                  : `تم التقاط التسجيل الصوتي (${state.recordedSeconds} ثوانٍ)`}
+            </p>
+          </div>
+        )}
+        <textarea
+          className={styles.descriptionInput}
+          data-testid="problem_description_input"
+          aria-label="وصف المشكلة"
+          rows={4}
+          placeholder={
+            isVoice
+              ? 'أضف أي ملاحظات مكتوبة على التسجيل الصوتي إن رغبت...'
+              : 'اكتب تفاصيل المشكلة هنا (مثال: عطل كهرباء، رطوبة، معلم لغة عربية...)...'
+          }
+          value={state.description}
+          onChange={(event) => update({ description: event.target.value })}
+        />
+        {message && (
+          <p className={styles.errorBox} role="alert" data-testid="problem_input_error">
+            {message}
+          </p>
+        )}
+        <BusyButton
+          busy={isBusy}
+          testId="submit_problem_btn"
+          className={`${styles.primaryButton} ${styles.submitButton}`}
+          onClick={submit}
+        >
+          تحليل المشكلة والمتابعة
+        </BusyButton>
+      </div>
+    </>,
+  );
+}
+
+/** The photo under review, or the logo when there is none or it cannot be drawn. */
+function ReviewPhoto({ photo }: { photo: string | null }): ReactNode {
+  const [broken, setBroken] = useState<string | null>(null);
+  const src = photo?.startsWith('data:image')
+    ? PHOTO_DATA_URI_PREFIX + photo.slice(photo.lastIndexOf(',') + 1)
+    : null;
+  if (src === null || broken === src) {
+    return (
+      <div
+        className={`${styles.reviewPhoto} ${styles.reviewPlaceholder}`}
+        data-testid="photo_review_placeholder"
+      >
+        <img src={TESU_LOGO_SRC} alt="" />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.reviewPhoto}>
+      <img src={src} alt="صورة المشكلة الملتقطة" onError={() => setBroken(src)} />
+    </div>
+  );
+}
