@@ -1,9 +1,204 @@
-import { useState, useSyncExternalStore } from 'react';
-import { TesuShellState } from './TesuShellState';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { TesuApiClient } from '../../core/api_client';
+import { TesuMobileFrame } from '../../core/chrome';
+import type { ProblemImageClient } from '../../core/tesu_problem_image';
+import {
+  ClarifyingQuestionsView,
+  CustomerAuthView,
+  CustomerHomeView,
+  CustomerSlideMenuView,
+  DiagnosisResultView,
+  INFO_PAGES,
+  InfoPageView,
+  OtpVerificationView,
+  ProblemInputView,
+  type InfoPageId,
+} from '../customer_screens';
+import { bindBrowserHistory } from './browser_history';
+import { ShellMessageBar } from './ShellMessageBar';
+import { resolveDiagnosis } from './fallbacks';
+import { TesuShellState, type ShellApi, type TesuShellSnapshot } from './TesuShellState';
 
-/** The application's only root screen. */
-export function TesuShell() {
-  const [state] = useState(() => new TesuShellState());
+/** The client as the shell and its image-showing screens use it. */
+export type ShellClient = ShellApi & ProblemImageClient;
+
+export interface TesuShellProps {
+  /** The backend client; the application's own unless a test hands in another. */
+  api?: ShellClient;
+  /** The start-up query string; the address's own unless a test hands in another. */
+  search?: string;
+}
+
+interface ShellInstance {
+  readonly api: ShellClient;
+  readonly state: TesuShellState;
+}
+
+function createShell({ api, search }: TesuShellProps): ShellInstance {
+  const client = api ?? new TesuApiClient();
+  const state = new TesuShellState({ api: client, search: search ?? window.location.search, start: false });
+  return { api: client, state };
+}
+
+/**
+ * The application's only root screen: shows the screen named by the shell state's screen id inside the
+ * phone frame and hands it its data and actions.
+ */
+export function TesuShell(props: TesuShellProps) {
+  const propsRef = useRef(props);
+  const instanceRef = useRef<ShellInstance | null>(null);
+  if (instanceRef.current === null) instanceRef.current = createShell(props);
+  const [, setGeneration] = useState(0);
+
+  useEffect(() => {
+    // A development double mount disposes the first state; the remount gets a fresh one.
+    let instance = instanceRef.current;
+    if (instance === null || instance.state.isDisposed) {
+      instance = createShell(propsRef.current);
+      instanceRef.current = instance;
+      setGeneration((generation) => generation + 1);
+    }
+    const { state } = instance;
+    state.start();
+    const unbind = bindBrowserHistory(state);
+    return () => {
+      unbind();
+      state.dispose();
+    };
+  }, []);
+
+  const { api, state } = instanceRef.current;
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return <div data-testid={`screen_${snapshot.screen}`}>تيسو</div>;
+  const dismissMessage = useCallback((id: number) => state._dismissMessage(id), [state]);
+
+  return (
+    <TesuMobileFrame providerMode={snapshot.screen.startsWith('pro_')}>
+      {buildActiveScreen(snapshot, state, api)}
+      <ShellMessageBar message={snapshot.message} onDismiss={dismissMessage} />
+    </TesuMobileFrame>
+  );
+}
+
+const infoPageIds: readonly string[] = ['how_it_works', 'help', 'terms'] satisfies InfoPageId[];
+
+function isInfoPageId(screen: string): screen is InfoPageId {
+  return infoPageIds.includes(screen);
+}
+
+/** The screen table: one screen per screen id, with its inputs and actions. */
+function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, api: ShellClient): ReactNode {
+  const { screen, controllers } = snapshot;
+  const back = () => state._goBack();
+  const navigate = (target: string) => () => state._navigateTo(target);
+
+  if (isInfoPageId(screen)) {
+    const page = INFO_PAGES[screen];
+    return <InfoPageView title={page.title} paragraphs={page.paragraphs} onBack={back} />;
+  }
+
+  switch (screen) {
+    case 'home':
+      return (
+        <CustomerHomeView
+          user={snapshot.user}
+          onOpenMenu={navigate('menu')}
+          onAuthOrProfile={() => state._openAuthOrProfile()}
+          onStartProblem={(mode) => state._startNewProblemInput(mode)}
+          onBecomeProvider={navigate('pro_welcome')}
+        />
+      );
+    case 'menu':
+      return (
+        <CustomerSlideMenuView
+          user={snapshot.user}
+          onClose={back}
+          onSignUp={() => state._openSignUp()}
+          onOpenHowItWorks={navigate('how_it_works')}
+          onBecomeProvider={navigate('pro_welcome')}
+          onOpenServices={() => state._openServices()}
+          onOpenCustomerAccount={() => state._openCustomerAccount()}
+          onOpenHelp={navigate('help')}
+          onOpenTerms={navigate('terms')}
+        />
+      );
+    case 'auth':
+      return (
+        <CustomerAuthView
+          mode={snapshot.authMode}
+          nameController={controllers.customerName}
+          phoneController={controllers.customerPhone}
+          isBusy={snapshot.busy}
+          errorMessage={snapshot.error}
+          onBack={back}
+          onSubmit={() => void state._handleCustomerAuthSubmit()}
+          onToggleMode={() => state._toggleAuthMode()}
+          onOpenProviderPortal={navigate('pro_welcome')}
+        />
+      );
+    case 'otp':
+    case 'pro_otp': {
+      const isProvider = screen === 'pro_otp';
+      return (
+        <OtpVerificationView
+          phone={state._otpPhoneForScreen(isProvider)}
+          isProvider={isProvider}
+          codeController={controllers.otpCode}
+          isBusy={snapshot.busy}
+          errorMessage={snapshot.error}
+          onBack={back}
+          onVerify={() => void state._handleVerifyOtp()}
+          onResendCode={() => void state._handleResendOtp()}
+        />
+      );
+    }
+    case 'input':
+      return (
+        <ProblemInputView
+          key={`problem_input_${snapshot.problemInputKey}`}
+          mode={snapshot.problemInputMode}
+          isBusy={snapshot.busy}
+          errorMessage={snapshot.error}
+          onBack={back}
+          onSubmitProblem={(problem) => void state._submitProblemDiagnosis(problem)}
+        />
+      );
+    case 'clarify':
+      return (
+        <ClarifyingQuestionsView
+          diagnosis={resolveDiagnosis(snapshot)}
+          isBusy={snapshot.busy}
+          errorMessage={snapshot.error}
+          problemImage={snapshot.problemImageBase64}
+          apiClient={api}
+          onBack={back}
+          onSubmitAnswers={(answers) => void state._submitClarifyingAnswers(answers)}
+        />
+      );
+    case 'result':
+      return (
+        <DiagnosisResultView
+          diagnosis={resolveDiagnosis(snapshot)}
+          problemImage={snapshot.problemImageBase64}
+          apiClient={api}
+          onBack={() => state._closeResult()}
+          onViewSpecialists={() => void state._openDemoProviderSelection()}
+          onNewDiagnosis={() => state._startNewProblemInput('camera')}
+        />
+      );
+    default:
+      return buildUnlistedScreen(snapshot, state);
+  }
+}
+
+/** Any id without a row of its own shows the home screen, whose actions here change less. */
+function buildUnlistedScreen(snapshot: TesuShellSnapshot, state: TesuShellState): ReactNode {
+  return (
+    <CustomerHomeView
+      user={snapshot.user}
+      onOpenMenu={() => state._navigateTo('menu')}
+      onAuthOrProfile={() => state._openAuthFromUnlisted()}
+      onStartProblem={(mode) => state._startProblemFromUnlisted(mode)}
+      onBecomeProvider={() => state._navigateTo('pro_welcome')}
+    />
+  );
 }

@@ -1,14 +1,306 @@
-type Listener = () => void;
+import { ApiException, type TesuApiClient } from '../../core/api_client';
+import { TextController } from '../../core/text_controller';
+import { isJsonObject, textForm } from '../../models/json_readers';
+import {
+  DEFAULT_AREAS,
+  DemoOrderModel,
+  DemoPaymentReceipt,
+  DemoProviderModel,
+  DiagnosisModel,
+  ProfessionItem,
+  ProviderModel,
+  TaxonomyData,
+  UserModel,
+} from '../../models/tesu_models';
+import {
+  buildPlaceholderProvider,
+  buildSyntheticDiagnosis,
+  offeredProviders,
+  resolveDiagnosis,
+  resolveFallbackProvidersForDiagnosis,
+} from './fallbacks';
 
-export interface TesuShellSnapshot {
-  readonly screen: string;
+/** The operations of the backend client that the shell uses; tests hand in a scripted fake. */
+export type ShellApi = Pick<
+  TesuApiClient,
+  | 'initSession'
+  | 'isAuthenticated'
+  | 'cachedUser'
+  | 'clearSessionToken'
+  | 'saveCachedUser'
+  | 'logout'
+  | 'fetchMe'
+  | 'updateMe'
+  | 'sendOtp'
+  | 'verifyOtp'
+  | 'registerProvider'
+  | 'fetchTaxonomy'
+  | 'fetchProviders'
+  | 'fetchMyDiagnoses'
+  | 'createDiagnosis'
+  | 'answerClarifyingQuestions'
+  | 'fetchDemoProviders'
+  | 'createDemoOrder'
+  | 'fetchDemoOrders'
+  | 'fetchDemoOrder'
+  | 'resetDemo'
+  | 'sendDemoChatMessage'
+  | 'acceptDemoInspection'
+  | 'acceptDemoRepair'
+  | 'completeDemoWork'
+  | 'payDemoOrder'
+  | 'submitDemoReview'
+>;
+
+export interface ShellControllers {
+  readonly customerName: TextController;
+  readonly customerPhone: TextController;
+  readonly otpCode: TextController;
+  readonly providerName: TextController;
+  readonly providerPhone: TextController;
 }
 
-/** Owner of all shared state of the application; screens see only snapshots and actions. */
+/** A floating message at the bottom of the shell; the id tells two equal texts apart. */
+export interface ShellMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** What the view reads. A new object after every update, never changed afterwards. */
+export interface TesuShellSnapshot {
+  readonly screen: string;
+  readonly history: readonly string[];
+  readonly user: UserModel | null;
+  readonly provider: ProviderModel | null;
+  readonly taxonomy: TaxonomyData;
+  readonly authMode: string;
+  readonly otpPurpose: string;
+  readonly otpPhone: string;
+  readonly controllers: ShellControllers;
+  readonly registrationToken: string | null;
+  readonly selectedProfessionIds: ReadonlySet<number>;
+  readonly selectedAreas: ReadonlySet<string>;
+  readonly problemInputKey: number;
+  readonly problemInputMode: string;
+  readonly pendingInputType: string | null;
+  readonly pendingDescription: string | null;
+  readonly problemImageBase64: string | null;
+  readonly diagnosis: DiagnosisModel | null;
+  readonly myDiagnoses: readonly DiagnosisModel[];
+  readonly providers: readonly ProviderModel[];
+  readonly selectedProvider: ProviderModel | null;
+  readonly demoProviders: readonly DemoProviderModel[];
+  readonly chosenDemoProviders: readonly DemoProviderModel[];
+  readonly activeDemoProvider: DemoProviderModel | null;
+  readonly activeOrder: DemoOrderModel | null;
+  readonly receipt: DemoPaymentReceipt | null;
+  readonly demoOrders: readonly DemoOrderModel[];
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly message: ShellMessage | null;
+  /** Grows by one with every navigation that records a screen in the history. */
+  readonly forwardNavigations: number;
+}
+
+export interface ProblemSubmission {
+  readonly description: string;
+  readonly imageBase64: string | null;
+  readonly inputType: string;
+}
+
+export interface OrderBudget {
+  readonly budgetType: string;
+  readonly budgetMin: number | null;
+  readonly budgetMax: number | null;
+  readonly budgetFixed: number | null;
+}
+
+export interface ReviewAnswers {
+  readonly q1Outcome: string;
+  readonly q2Quality: string;
+  readonly q2Cleanliness: string;
+  readonly q2Clarity: string;
+  readonly q3Punctuality: string;
+  readonly q3NoExtraCharge: string;
+  readonly comment: string;
+}
+
+export interface ProviderReviewInputs {
+  readonly name: string;
+  readonly phone: string;
+  readonly professions: readonly ProfessionItem[];
+  readonly areas: readonly string[];
+}
+
+export const orderStatusScreens: Readonly<Record<string, string>> = {
+  dispatched: 'demo_status',
+  replied: 'demo_status',
+  inspection_scheduled: 'demo_chat',
+  in_progress: 'demo_execution',
+  handover: 'demo_handover',
+  paid: 'demo_receipt',
+  reviewed: 'demo_rating_thank_you',
+};
+
+/** The journey screen at which an order with this status is picked up again. */
+export function screenForOrderStatus(status: string): string {
+  return Object.hasOwn(orderStatusScreens, status) ? orderStatusScreens[status]! : 'demo_status';
+}
+
+export const shellTexts = {
+  nameTooShort: 'يرجى إدخال الاسم الكامل (حرفين على الأقل)',
+  phoneMissing: 'يرجى إدخال رقم الهاتف الأردني',
+  customerSendFailed: 'تعذر الاتصال بالخادم، يرجى المحاولة مرة أخرى',
+  providerNameTooShort: 'يرجى إدخال اسمك الكامل للمتابعة',
+  providerPhoneMissing: 'يرجى إدخال رقم الموبايل الأردني',
+  providerSendFailed: 'تعذر الاتصال بالخادم لإرسال الرمز',
+  resendFailed: 'تعذر إعادة إرسال الرمز حاليًا',
+  codeLength: 'يرجى إدخال رمز التحقق المكون من 6 أرقام',
+  verifyFailed: 'تعذر التحقق من الرمز، حاول مرة أخرى',
+  registrationExpired: 'انتهت جلسة التحقق، يرجى تأكيد رقم الهاتف مرة أخرى',
+  noProfession: 'يرجى اختيار مهنة واحدة على الأقل',
+  registrationFailed: 'تعذر إرسال طلب الانضمام، يرجى المحاولة مرة أخرى',
+  signInToSave: 'سجّل حسابك أو ادخل برقمك لحفظ نتيجة التشخيص في حسابك',
+  sessionExpired: 'انتهت الجلسة، يرجى تسجيل الدخول لمتابعة حفظ تشخيصك',
+  diagnosisFailed: 'حدث خطأ أثناء تحليل المشكلة، يرجى المحاولة مرة أخرى',
+  clarifyFailed: 'تعذر إكمال التشخيص، يرجى المحاولة مرة أخرى',
+  orderFailedPrefix: 'تعذر إرسال الطلب إلى الفنيين: ',
+  orderTimedOut: 'انتهت مهلة الاتصال بالخادم، حاول مرة أخرى',
+  orderUnreachable: 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مرة أخرى',
+  orderUnexpected: 'حدث خطأ غير متوقع، حاول مرة أخرى',
+  defaultOrderTitle: 'طلب خدمة معتمد',
+  defaultOrderDescription: 'طلب خدمة عبر منصة تيسو',
+  defaultCostEstimate: 'من 15 إلى 35 دينارًا',
+  defaultServiceTitle: 'طلب خدمة',
+  defaultProviderName: 'مقدم خدمة',
+} as const;
+
+const initialArea = 'عمّان';
+
+/** Screens whose entries are dropped from the history when a new problem is started. */
+const problemFlowScreens = new Set(['input', 'clarify', 'result', 'auth', 'otp']);
+/** Screens that back skips once the user is signed in. */
+const signInScreens = new Set(['auth', 'otp', 'pro_otp']);
+/** Screens dropped from the history when a pending diagnosis goes out after sign-in. */
+const signInDetourScreens = new Set(['auth', 'otp', 'pro_otp', 'input']);
+
+function parseInteger(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The wording shown for a failure that did not come with a message from the backend. */
+function describeFailure(error: unknown): string {
+  if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+    return shellTexts.orderTimedOut;
+  }
+  if (error instanceof TypeError && error.name === 'TypeError') return shellTexts.orderUnreachable;
+  return shellTexts.orderUnexpected;
+}
+
+type Listener = () => void;
+
+/**
+ * The owner of all shared state: the screen id and its history, the session, the loaded records, the
+ * form fields, the busy flag and the error text, and every flow that talks to the backend. Framework
+ * free: a view subscribes, reads immutable snapshots and calls the actions.
+ *
+ * Flows run concurrently without locks or cancellation; each applies its own result once its request
+ * answers, unless the state has been disposed by then.
+ */
 export class TesuShellState {
+  private readonly _api: ShellApi;
   private _screen = 'home';
-  private _snapshot: TesuShellSnapshot = { screen: 'home' };
+  private _history: string[] = [];
+  private _user: UserModel | null = null;
+  private _provider: ProviderModel | null = null;
+  private _taxonomy = new TaxonomyData({ categories: [], fields: [], professions: [], areas: DEFAULT_AREAS });
+  private _authMode = 'signup';
+  private _otpPurpose = 'customer_signup';
+  private _otpPhone = '';
+  private readonly _customerNameCtrl = new TextController();
+  private readonly _customerPhoneCtrl = new TextController();
+  private readonly _otpCodeCtrl = new TextController();
+  private readonly _providerNameCtrl = new TextController();
+  private readonly _providerPhoneCtrl = new TextController();
+  private _registrationToken: string | null = null;
+  private _selectedProfessionIds: ReadonlySet<number> = new Set();
+  private _selectedAreas: ReadonlySet<string> = new Set([initialArea]);
+  private _problemInputKey = 0;
+  private _problemInputMode = 'camera';
+  private _pendingInputType: string | null = null;
+  private _pendingDescription: string | null = null;
+  private _problemImageBase64: string | null = null;
+  private _diagnosis: DiagnosisModel | null = null;
+  private _myDiagnoses: readonly DiagnosisModel[] = [];
+  private _providers: readonly ProviderModel[] = [];
+  private _selectedProvider: ProviderModel | null = null;
+  private _demoProviders: readonly DemoProviderModel[] = [];
+  private _chosenDemoProviders: readonly DemoProviderModel[] = [];
+  private _activeDemoProvider: DemoProviderModel | null = null;
+  private _activeOrder: DemoOrderModel | null = null;
+  private _receipt: DemoPaymentReceipt | null = null;
+  private _demoOrders: readonly DemoOrderModel[] = [];
+  // One visible busy flag shared by all flows; it counts the requests in flight so that the flag
+  // clears only when the last of them ends.
+  private _busyCount = 0;
+  private _error: string | null = null;
+
+  private _message: ShellMessage | null = null;
+  private _messageSerial = 0;
+  private _forwardNavigations = 0;
+  private readonly _orderIdParam: string;
+  private readonly _professionIdParam: string;
+  private readonly _titleParam: string | null;
+  private readonly _controllers: ShellControllers;
+
+  private _disposed = false;
+  private _updateDepth = 0;
+  private _snapshot: TesuShellSnapshot;
   private readonly _listeners = new Set<Listener>();
+  private _bootstrapRun: Promise<void> | null = null;
+
+  /**
+   * Reads the start-up query string and, unless told to wait for `start`, starts loading at once.
+   * A view that may build states it never mounts defers the start to its mount.
+   */
+  constructor({ api, search, start = true }: { api: ShellApi; search: string; start?: boolean }) {
+    this._api = api;
+    this._controllers = Object.freeze({
+      customerName: this._customerNameCtrl,
+      customerPhone: this._customerPhoneCtrl,
+      otpCode: this._otpCodeCtrl,
+      providerName: this._providerNameCtrl,
+      providerPhone: this._providerPhoneCtrl,
+    });
+    const params = new URLSearchParams(search);
+    const screen = params.get('screen');
+    if (screen) this._screen = screen;
+    const mode = params.get('mode');
+    if (mode) {
+      this._problemInputMode = mode;
+      if (mode === 'login' || mode === 'signup') this._authMode = mode;
+    }
+    this._orderIdParam = params.get('order_id') ?? '';
+    this._professionIdParam = params.get('profession_id') ?? '';
+    this._titleParam = params.get('title');
+    this._snapshot = this._buildSnapshot();
+    if (start) this.start();
+  }
+
+  /** Starts the start-up sequence without waiting for it; later calls do nothing. */
+  start(): void {
+    this._bootstrapRun ??= this._bootstrap();
+  }
+
+  /** Settles when the start-up sequence has run to its end (or stopped after disposal). */
+  get bootstrapDone(): Promise<void> {
+    return this._bootstrapRun ?? Promise.resolve();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Subscription
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
@@ -17,8 +309,895 @@ export class TesuShellState {
 
   readonly getSnapshot = (): TesuShellSnapshot => this._snapshot;
 
-  dispose(): void {
-    this._listeners.clear();
-    this._snapshot = { screen: this._screen };
+  get isDisposed(): boolean {
+    return this._disposed;
   }
+
+  /** Releases the form fields; flows still in flight then finish without changing anything. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._listeners.clear();
+    for (const controller of Object.values(this._controllers)) controller.dispose();
+  }
+
+  private get _attached(): boolean {
+    return !this._disposed;
+  }
+
+  /** Runs one atomic change; subscribers hear of it once, after the outermost change ends. */
+  private _update(change: () => void): void {
+    if (this._disposed) return;
+    this._updateDepth += 1;
+    try {
+      change();
+    } finally {
+      this._updateDepth -= 1;
+    }
+    if (this._updateDepth === 0) {
+      this._snapshot = this._buildSnapshot();
+      for (const listener of [...this._listeners]) listener();
+    }
+  }
+
+  private _buildSnapshot(): TesuShellSnapshot {
+    return Object.freeze({
+      screen: this._screen,
+      history: Object.freeze([...this._history]),
+      user: this._user,
+      provider: this._provider,
+      taxonomy: this._taxonomy,
+      authMode: this._authMode,
+      otpPurpose: this._otpPurpose,
+      otpPhone: this._otpPhone,
+      controllers: this._controllers,
+      registrationToken: this._registrationToken,
+      selectedProfessionIds: this._selectedProfessionIds,
+      selectedAreas: this._selectedAreas,
+      problemInputKey: this._problemInputKey,
+      problemInputMode: this._problemInputMode,
+      pendingInputType: this._pendingInputType,
+      pendingDescription: this._pendingDescription,
+      problemImageBase64: this._problemImageBase64,
+      diagnosis: this._diagnosis,
+      myDiagnoses: this._myDiagnoses,
+      providers: this._providers,
+      selectedProvider: this._selectedProvider,
+      demoProviders: this._demoProviders,
+      chosenDemoProviders: this._chosenDemoProviders,
+      activeDemoProvider: this._activeDemoProvider,
+      activeOrder: this._activeOrder,
+      receipt: this._receipt,
+      demoOrders: this._demoOrders,
+      busy: this._busyCount > 0,
+      error: this._error,
+      message: this._message,
+      forwardNavigations: this._forwardNavigations,
+    });
+  }
+
+  private _beginBusy(): void {
+    this._busyCount += 1;
+  }
+
+  private _endBusy(): void {
+    this._busyCount = Math.max(0, this._busyCount - 1);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Start-up
+
+  private async _bootstrap(): Promise<void> {
+    const api = this._api;
+    try {
+      await api.initSession();
+      if (!this._attached) return;
+      const cached = api.cachedUser;
+      if (cached) this._update(() => (this._user = cached));
+    } catch {
+      if (!this._attached) return;
+    }
+
+    if (api.isAuthenticated) void this._refreshAuthenticatedProfile();
+
+    try {
+      const taxonomy = await api.fetchTaxonomy();
+      if (!this._attached) return;
+      this._update(() => (this._taxonomy = taxonomy));
+    } catch {
+      if (!this._attached) return;
+    }
+
+    try {
+      const providers = await api.fetchProviders();
+      if (!this._attached) return;
+      this._update(() => (this._providers = providers));
+    } catch {
+      if (!this._attached) return;
+    }
+
+    if (!(await this._bootstrapDemoOrders())) return;
+    await this._bootstrapSyntheticDiagnosis();
+  }
+
+  /** Loads the order named by the start-up address and the session's orders; false once detached. */
+  private async _bootstrapDemoOrders(): Promise<boolean> {
+    const orderIdText = this._orderIdParam;
+    const orderId = orderIdText === '' ? null : parseInteger(orderIdText);
+    if (orderId !== null) {
+      try {
+        const order = await this._api.fetchDemoOrder({ orderId });
+        if (!this._attached) return false;
+        this._update(() => {
+          this._activeOrder = order;
+          const first = order.selectedProviders[0];
+          if (first) this._activeDemoProvider = first;
+        });
+      } catch {
+        if (!this._attached) return false;
+      }
+    }
+    try {
+      const orders = await this._api.fetchDemoOrders();
+      if (!this._attached) return false;
+      this._update(() => {
+        this._demoOrders = orders;
+        if (!this._activeOrder && orderIdText !== '') {
+          this._activeOrder = orders.find((order) => String(order.id) === orderIdText) ?? null;
+        }
+        if (!this._activeOrder) this._activeOrder = orders[0] ?? null;
+        if (!this._activeDemoProvider)
+          this._activeDemoProvider = this._activeOrder?.selectedProviders[0] ?? null;
+      });
+    } catch {
+      if (!this._attached) return false;
+    }
+    return true;
+  }
+
+  private async _bootstrapSyntheticDiagnosis(): Promise<void> {
+    const professionId = parseInteger(this._professionIdParam);
+    if (professionId === null || professionId <= 0) return;
+    try {
+      const providers = await this._api.fetchDemoProviders({ professionId });
+      if (!this._attached) return;
+      const title = this._titleParam ?? providers[0]?.professionTitle ?? shellTexts.defaultServiceTitle;
+      this._update(() => {
+        this._demoProviders = providers;
+        this._diagnosis = buildSyntheticDiagnosis(title, providers);
+      });
+    } catch {
+      // The start-up address only adds a demo; without an answer the defaults stay.
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Navigation
+
+  _navigateTo(target: string, clearError = true): void {
+    this._update(() => {
+      if (clearError) this._error = null;
+      if (this._screen === target) return;
+      if (this._screen === 'menu') {
+        this._history = this._history.filter((entry) => entry !== 'menu');
+      } else {
+        this._history = [...this._history, this._screen];
+        this._forwardNavigations += 1;
+      }
+      this._screen = target;
+    });
+  }
+
+  _goBack(): void {
+    this._update(() => {
+      this._error = null;
+      const history = [...this._history];
+      let screen = history.pop();
+      while (
+        screen !== undefined &&
+        (screen === 'menu' || (signInScreens.has(screen) && this._api.isAuthenticated))
+      ) {
+        screen = history.pop();
+      }
+      this._history = history;
+      this._screen = screen ?? 'home';
+    });
+  }
+
+  _handleBottomNavigation(id: string): void {
+    switch (id) {
+      case 'home':
+        this._navigateTo('home');
+        return;
+      case 'services':
+        if (this._api.isAuthenticated) void this._refreshMyDiagnoses();
+        this._navigateTo('services');
+        return;
+      case 'account':
+        if (this._api.isAuthenticated) void this._refreshAuthenticatedProfile();
+        this._navigateTo('account');
+        return;
+      default:
+        // "providers" and unknown items lead nowhere.
+        return;
+    }
+  }
+
+  // Shared effects of the screen table
+
+  _openSignUp(): void {
+    this._update(() => {
+      this._authMode = 'signup';
+      this._navigateTo('auth');
+    });
+  }
+
+  _openSignIn(): void {
+    this._update(() => {
+      this._authMode = 'login';
+      this._navigateTo('auth');
+    });
+  }
+
+  _openServices(): void {
+    void this._refreshMyDiagnoses();
+    this._navigateTo('services');
+  }
+
+  _openCustomerAccount(): void {
+    void this._refreshAuthenticatedProfile();
+    this._navigateTo('account');
+  }
+
+  _openProviderAccount(): void {
+    void this._refreshAuthenticatedProfile();
+    this._navigateTo('pro_account');
+  }
+
+  _goHome(): void {
+    this._update(() => {
+      this._history = [];
+      this._navigateTo('home');
+    });
+  }
+
+  _closeResult(): void {
+    this._update(() => {
+      if (this._history.includes('services')) {
+        this._history = this._history.filter((entry) => entry === 'services');
+        this._screen = 'services';
+      } else {
+        this._history = [];
+        this._screen = 'home';
+      }
+    });
+  }
+
+  /** "auth" toggle between creating an account and signing in. */
+  _toggleAuthMode(): void {
+    this._update(() => {
+      this._authMode = this._authMode === 'signup' ? 'login' : 'signup';
+      this._error = null;
+    });
+  }
+
+  /** "pro_contact" toggle between registering and signing in as a provider. */
+  _toggleProviderMode(): void {
+    this._update(() => {
+      this._otpPurpose = this._otpPurpose === 'provider_login' ? 'provider_register' : 'provider_login';
+      this._error = null;
+    });
+  }
+
+  _startProviderRegistration(): void {
+    this._update(() => {
+      this._otpPurpose = 'provider_register';
+      this._error = null;
+      this._navigateTo('pro_contact');
+    });
+  }
+
+  _openExistingProviderAccount(): void {
+    if (this._provider) {
+      this._navigateTo('pro_account');
+      return;
+    }
+    this._update(() => {
+      this._otpPurpose = 'provider_login';
+      this._error = null;
+      this._navigateTo('pro_contact');
+    });
+  }
+
+  /** "home" sign-in / profile control. */
+  _openAuthOrProfile(): void {
+    if (this._user) this._openCustomerAccount();
+    else this._openSignUp();
+  }
+
+  /** The home screen shown for an unlisted screen id goes to sign-in as it is, whoever is signed in. */
+  _openAuthFromUnlisted(): void {
+    this._navigateTo('auth');
+  }
+
+  /** The home screen shown for an unlisted screen id starts the input without resetting anything. */
+  _startProblemFromUnlisted(mode: string): void {
+    this._update(() => {
+      this._problemInputMode = mode;
+      this._navigateTo('input');
+    });
+  }
+
+  _selectDemoProviders(providers: readonly DemoProviderModel[]): void {
+    this._update(() => {
+      this._chosenDemoProviders = [...providers];
+      this._navigateTo('demo_review');
+    });
+  }
+
+  _openDemoChat(provider: DemoProviderModel): void {
+    this._update(() => {
+      this._activeDemoProvider = provider;
+      this._navigateTo('demo_chat');
+    });
+  }
+
+  _openProvider(provider: ProviderModel): void {
+    this._update(() => {
+      this._selectedProvider = provider;
+      this._navigateTo('provider_detail');
+    });
+  }
+
+  _openDiagnosis(diagnosis: DiagnosisModel): void {
+    this._update(() => {
+      this._diagnosis = diagnosis;
+      this._providers = diagnosis.recommendedProviders;
+      this._navigateTo('result');
+    });
+  }
+
+  /** Thank-you screen: a new problem that starts from a clean history. */
+  _startOverAfterReview(): void {
+    this._update(() => {
+      this._history = [];
+      this._startNewProblemInput('camera');
+    });
+  }
+
+  _setSelectedProfessionIds(ids: Iterable<number>): void {
+    this._update(() => (this._selectedProfessionIds = new Set(ids)));
+  }
+
+  _setSelectedAreas(areas: Iterable<string>): void {
+    this._update(() => (this._selectedAreas = new Set(areas)));
+  }
+
+  _dismissMessage(id: number): void {
+    if (this._message?.id !== id) return;
+    this._update(() => (this._message = null));
+  }
+
+  /** The phone number shown on a code screen: the backend's form once a code went out. */
+  _otpPhoneForScreen(isProvider: boolean): string {
+    if (this._otpPhone !== '') return this._otpPhone;
+    return (isProvider ? this._providerPhoneCtrl : this._customerPhoneCtrl).text;
+  }
+
+  /** What the provider application's review screen lists. */
+  _providerReviewInputs(): ProviderReviewInputs {
+    return {
+      name: this._providerNameCtrl.text.trim() || shellTexts.defaultProviderName,
+      phone: this._otpPhone || this._providerPhoneCtrl.text.trim(),
+      professions: this._taxonomy.professions.filter((item) => this._selectedProfessionIds.has(item.id)),
+      areas: [...this._selectedAreas],
+    };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Sign-in and provider registration
+
+  /** The name sent with a resent or verified code, taken from the form that asked for it. */
+  private _nameForCodeRequest(): string | null {
+    const controller = this._otpPurpose.startsWith('provider_')
+      ? this._providerNameCtrl
+      : this._customerNameCtrl;
+    return controller.text.trim() || null;
+  }
+
+  private _fail(error: unknown, otherwise: string): void {
+    this._update(() => {
+      this._endBusy();
+      this._error = error instanceof ApiException ? error.message : otherwise;
+    });
+  }
+
+  async _handleCustomerAuthSubmit(): Promise<void> {
+    const signUp = this._authMode === 'signup';
+    const name = this._customerNameCtrl.text.trim();
+    const phone = this._customerPhoneCtrl.text.trim();
+    if (signUp && name.length < 2) return this._setValidationError(shellTexts.nameTooShort);
+    if (phone === '') return this._setValidationError(shellTexts.phoneMissing);
+    const purpose = signUp ? 'customer_signup' : 'customer_login';
+    this._startRequest();
+    try {
+      const answer = await this._api.sendOtp({ phone, purpose, name: signUp ? name : null });
+      if (!this._attached) return;
+      this._update(() => {
+        this._otpPurpose = purpose;
+        this._otpPhone = phoneFromAnswer(answer, phone);
+        this._otpCodeCtrl.clear();
+        this._endBusy();
+      });
+      this._navigateTo('otp');
+    } catch (error) {
+      if (this._attached) this._fail(error, shellTexts.customerSendFailed);
+    }
+  }
+
+  async _handleProviderSendOtp(): Promise<void> {
+    const name = this._providerNameCtrl.text.trim();
+    const phone = this._providerPhoneCtrl.text.trim();
+    if (this._otpPurpose === 'provider_register' && name.length < 2) {
+      return this._setValidationError(shellTexts.providerNameTooShort);
+    }
+    if (phone === '') return this._setValidationError(shellTexts.providerPhoneMissing);
+    this._startRequest();
+    try {
+      const answer = await this._api.sendOtp({ phone, purpose: this._otpPurpose, name: name || null });
+      if (!this._attached) return;
+      this._update(() => {
+        this._otpPhone = phoneFromAnswer(answer, phone);
+        this._otpCodeCtrl.clear();
+        this._endBusy();
+      });
+      this._navigateTo('pro_otp');
+    } catch (error) {
+      if (this._attached) this._fail(error, shellTexts.providerSendFailed);
+    }
+  }
+
+  async _handleResendOtp(): Promise<void> {
+    this._startRequest();
+    try {
+      await this._api.sendOtp({
+        phone: this._otpPhone,
+        purpose: this._otpPurpose,
+        name: this._nameForCodeRequest(),
+      });
+      if (this._attached) this._update(() => this._endBusy());
+    } catch (error) {
+      if (this._attached) this._fail(error, shellTexts.resendFailed);
+    }
+  }
+
+  async _handleVerifyOtp(): Promise<void> {
+    const code = this._otpCodeCtrl.text.trim();
+    if (code.length !== 6) return this._setValidationError(shellTexts.codeLength);
+    this._startRequest();
+    const purpose = this._otpPurpose;
+    try {
+      const answer = await this._api.verifyOtp({
+        phone: this._otpPhone,
+        code,
+        purpose,
+        name: this._nameForCodeRequest(),
+      });
+      if (!this._attached) return;
+      if (purpose === 'provider_register') {
+        const token = answer['registration_token'];
+        this._update(() => {
+          this._registrationToken = token === undefined || token === null ? null : textForm(token);
+          this._endBusy();
+        });
+        this._navigateTo('pro_specialties');
+        return;
+      }
+      await this._refreshAuthenticatedProfile();
+      if (!this._attached) return;
+      this._update(() => this._endBusy());
+    } catch (error) {
+      if (this._attached) this._fail(error, shellTexts.verifyFailed);
+      return;
+    }
+
+    if (purpose === 'provider_login' && this._provider) {
+      this._navigateTo('pro_account');
+      return;
+    }
+    const inputType = this._pendingInputType;
+    const description = this._pendingDescription;
+    if (inputType !== null && description !== null) {
+      const imageBase64 = this._problemImageBase64;
+      this._update(() => {
+        this._pendingInputType = null;
+        this._pendingDescription = null;
+        this._problemImageBase64 = null;
+        this._history = [...this._history.filter((entry) => !signInDetourScreens.has(entry)), 'home'];
+      });
+      await this._submitProblemDiagnosis({ description, imageBase64, inputType });
+      return;
+    }
+    this._update(() => {
+      this._history = [];
+      this._navigateTo('home');
+    });
+  }
+
+  async _handleSubmitProviderRegistration(): Promise<void> {
+    const registrationToken = this._registrationToken;
+    if (!registrationToken) return this._setValidationError(shellTexts.registrationExpired);
+    if (this._selectedProfessionIds.size === 0) return this._setValidationError(shellTexts.noProfession);
+    this._startRequest();
+    try {
+      const answer = await this._api.registerProvider({
+        name: this._providerNameCtrl.text.trim(),
+        registrationToken,
+        professionIds: [...this._selectedProfessionIds],
+        areas: [...this._selectedAreas],
+      });
+      if (!this._attached) return;
+      const provider = answer['provider'];
+      if (isJsonObject(provider)) {
+        const model = ProviderModel.fromJson(provider);
+        this._update(() => (this._provider = model));
+      }
+      await this._refreshAuthenticatedProfile();
+      if (!this._attached) return;
+      this._update(() => {
+        this._endBusy();
+        this._navigateTo('pro_success');
+      });
+    } catch (error) {
+      if (this._attached) this._fail(error, shellTexts.registrationFailed);
+    }
+  }
+
+  async _handleLogout(): Promise<void> {
+    await this._api.logout();
+    if (!this._attached) return;
+    this._update(() => {
+      this._user = null;
+      this._provider = null;
+      this._myDiagnoses = [];
+      this._diagnosis = null;
+      this._history = [];
+      this._screen = 'home';
+    });
+  }
+
+  /** Reloads the user and provider profile and the saved diagnoses; never reports anything. */
+  async _refreshAuthenticatedProfile(): Promise<void> {
+    try {
+      const answer = await this._api.fetchMe();
+      if (!this._attached) return;
+      const user = answer['user'];
+      if (isJsonObject(user)) {
+        const provider = answer['provider'];
+        const userModel = UserModel.fromJson(user);
+        const providerModel = isJsonObject(provider) ? ProviderModel.fromJson(provider) : null;
+        this._update(() => {
+          this._user = userModel;
+          this._provider = providerModel;
+        });
+        await this._api.saveCachedUser(user);
+        if (!this._attached) return;
+      }
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) {
+        await this._api.clearSessionToken();
+        this._update(() => {
+          this._user = null;
+          this._provider = null;
+        });
+      }
+      return;
+    }
+    try {
+      const diagnoses = await this._api.fetchMyDiagnoses();
+      this._update(() => (this._myDiagnoses = diagnoses));
+    } catch {
+      // The saved list keeps what it had.
+    }
+  }
+
+  /** "pro_account" save: a failure of the update reaches the screen. */
+  async _saveProviderAccount({ name, areas }: { name: string; areas: readonly string[] }): Promise<void> {
+    await this._api.updateMe({ name, areas: [...areas] });
+    await this._refreshAuthenticatedProfile();
+  }
+
+  private _setValidationError(text: string): void {
+    this._update(() => (this._error = text));
+  }
+
+  private _startRequest(): void {
+    this._update(() => {
+      this._beginBusy();
+      this._error = null;
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Diagnosis
+
+  _startNewProblemInput(mode: string): void {
+    this._update(() => {
+      this._problemInputKey += 1;
+      this._problemInputMode = mode;
+      this._diagnosis = null;
+      this._pendingInputType = null;
+      this._pendingDescription = null;
+      this._problemImageBase64 = null;
+      this._error = null;
+      this._history = this._history.filter((entry) => !problemFlowScreens.has(entry));
+      if (this._screen !== 'input') {
+        this._history = [...this._history, this._screen];
+        this._forwardNavigations += 1;
+        this._screen = 'input';
+      }
+    });
+  }
+
+  async _submitProblemDiagnosis({ description, imageBase64, inputType }: ProblemSubmission): Promise<void> {
+    if (!this._api.isAuthenticated) {
+      this._update(() => {
+        this._keepPendingRequest({ description, imageBase64, inputType });
+        this._authMode = 'signup';
+        this._error = shellTexts.signInToSave;
+      });
+      this._navigateTo('auth', false);
+      return;
+    }
+    this._update(() => {
+      this._problemImageBase64 = imageBase64;
+      this._beginBusy();
+      this._error = null;
+    });
+    let diagnosis: DiagnosisModel;
+    try {
+      diagnosis = await this._api.createDiagnosis({ description, imageBase64, inputType });
+    } catch (error) {
+      if (!this._attached) return;
+      if (error instanceof ApiException && error.statusCode === 401) {
+        await this._api.clearSessionToken();
+        if (!this._attached) return;
+        this._update(() => {
+          this._user = null;
+          this._provider = null;
+          this._keepPendingRequest({ description, imageBase64, inputType });
+          this._authMode = 'login';
+          this._endBusy();
+          this._error = shellTexts.sessionExpired;
+        });
+        this._navigateTo('auth', false);
+        return;
+      }
+      this._fail(error, shellTexts.diagnosisFailed);
+      return;
+    }
+    if (!this._attached) return;
+    this._update(() => {
+      this._diagnosis = diagnosis;
+      this._endBusy();
+    });
+    void this._refreshAuthenticatedProfile();
+    const asksQuestions = diagnosis.status === 'clarifying' || diagnosis.status === 'needs_clarification';
+    if (asksQuestions && diagnosis.clarifyingQuestions.length > 0) {
+      this._navigateTo('clarify');
+      return;
+    }
+    this._update(() => {
+      this._providers = diagnosis.recommendedProviders;
+      this._navigateTo('result');
+    });
+  }
+
+  private _keepPendingRequest({ description, imageBase64, inputType }: ProblemSubmission): void {
+    this._pendingInputType = inputType;
+    this._pendingDescription = description;
+    this._problemImageBase64 = imageBase64;
+  }
+
+  async _submitClarifyingAnswers(answers: ReadonlyMap<string, string>): Promise<void> {
+    const current = this._diagnosis;
+    if (!current) return;
+    this._startRequest();
+    try {
+      const diagnosis = await this._api.answerClarifyingQuestions({
+        diagnosisId: current.id,
+        answers: new Map(answers),
+      });
+      if (!this._attached) return;
+      this._update(() => {
+        this._diagnosis = diagnosis;
+        this._providers = diagnosis.recommendedProviders;
+        this._endBusy();
+      });
+    } catch (error) {
+      if (this._attached) this._fail(error, shellTexts.clarifyFailed);
+      return;
+    }
+    await this._refreshAuthenticatedProfile();
+    if (this._attached) this._navigateTo('result');
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Service orders
+
+  async _openDemoProviderSelection(): Promise<void> {
+    this._update(() => this._beginBusy());
+    const diagnosis = resolveDiagnosis({ diagnosis: this._diagnosis });
+    let providers: readonly DemoProviderModel[];
+    try {
+      providers = await this._api.fetchDemoProviders({
+        diagnosisId: diagnosis.id >= 1 ? diagnosis.id : null,
+        problemTitle: diagnosis.title,
+        problemDescription: diagnosis.description || diagnosis.subtitle,
+      });
+    } catch {
+      providers = resolveFallbackProvidersForDiagnosis(diagnosis);
+    }
+    if (!this._attached) return;
+    this._update(() => {
+      this._demoProviders = providers;
+      this._endBusy();
+    });
+    this._navigateTo('demo_provider_selection');
+  }
+
+  /** The order review screen's send action. */
+  async _createDemoOrder({ budgetType, budgetMin, budgetMax, budgetFixed }: OrderBudget): Promise<void> {
+    this._update(() => this._beginBusy());
+    const diagnosis = resolveDiagnosis({ diagnosis: this._diagnosis });
+    try {
+      const order = await this._api.createDemoOrder({
+        diagnosisId: diagnosis.id > 0 ? diagnosis.id : null,
+        problemTitle: diagnosis.title || shellTexts.defaultOrderTitle,
+        problemDescription: diagnosis.subtitle || diagnosis.description || shellTexts.defaultOrderDescription,
+        problemImageUrl: this._problemImageBase64 || diagnosis.imageUrl || null,
+        costEstimateDisplay: diagnosis.costDisplay || shellTexts.defaultCostEstimate,
+        budgetType,
+        budgetMin,
+        budgetMax,
+        budgetFixed,
+        selectedProviders: [
+          ...offeredProviders({
+            chosenDemoProviders: this._chosenDemoProviders,
+            demoProviders: this._demoProviders,
+          }),
+        ],
+      });
+      if (!this._attached) return;
+      this._update(() => {
+        this._activeOrder = order;
+        const provider = order.selectedProviders[0] ?? this._demoProviders[0];
+        if (provider) this._activeDemoProvider = provider;
+        this._endBusy();
+      });
+    } catch (error) {
+      if (!this._attached) return;
+      const detail = error instanceof ApiException ? error.message : describeFailure(error);
+      this._update(() => {
+        this._endBusy();
+        this._messageSerial += 1;
+        this._message = { id: this._messageSerial, text: shellTexts.orderFailedPrefix + detail };
+      });
+      return;
+    }
+    await this._refreshDemoOrders();
+    if (this._attached) this._navigateTo('demo_status');
+  }
+
+  _openDemoOrderAtCurrentStage(order: DemoOrderModel): void {
+    this._update(() => {
+      this._activeOrder = order;
+      this._activeDemoProvider = order.selectedProviders[0] ?? buildPlaceholderProvider(order);
+      if (order.paymentReceipt) this._receipt = order.paymentReceipt;
+      this._navigateTo(screenForOrderStatus(order.status));
+    });
+  }
+
+  async _refreshDemoOrders(): Promise<void> {
+    try {
+      const orders = await this._api.fetchDemoOrders();
+      this._update(() => (this._demoOrders = orders));
+    } catch {
+      // The list keeps what it had.
+    }
+  }
+
+  async _refreshMyDiagnoses(): Promise<void> {
+    if (!this._api.isAuthenticated) return;
+    this._update(() => this._beginBusy());
+    try {
+      const diagnoses = await this._api.fetchMyDiagnoses();
+      this._update(() => (this._myDiagnoses = diagnoses));
+    } catch {
+      // The list keeps what it had.
+    }
+    this._update(() => this._endBusy());
+  }
+
+  async _handleResetDemo(): Promise<void> {
+    this._update(() => this._beginBusy());
+    try {
+      await this._api.resetDemo();
+      if (this._attached) await this._refreshDemoOrders();
+    } catch {
+      // A demo that could not be reset stays as it was.
+    }
+    this._update(() => this._endBusy());
+  }
+
+  // Order actions: silent on failure; the active order is replaced by each answer, whenever it comes.
+
+  async _sendDemoChatMessage(text: string): Promise<void> {
+    const order = this._activeOrder;
+    if (!order) return;
+    try {
+      const answer = await this._api.sendDemoChatMessage({ orderId: order.id, text });
+      this._update(() => (this._activeOrder = answer.order));
+    } catch {
+      // The chat keeps the messages it shows.
+    }
+  }
+
+  async _acceptDemoInspection(): Promise<void> {
+    const order = this._activeOrder;
+    if (!order) return;
+    await this._replaceActiveOrder(() => this._api.acceptDemoInspection({ orderId: order.id }));
+  }
+
+  async _acceptDemoRepair(): Promise<void> {
+    const order = this._activeOrder;
+    if (!order) return;
+    await this._replaceActiveOrder(() => this._api.acceptDemoRepair({ orderId: order.id }));
+  }
+
+  async _completeDemoWork(): Promise<void> {
+    const order = this._activeOrder;
+    if (order) await this._replaceActiveOrder(() => this._api.completeDemoWork({ orderId: order.id }));
+    if (this._attached) this._navigateTo('demo_handover');
+  }
+
+  async _payDemoOrder(): Promise<void> {
+    const order = this._activeOrder;
+    if (order) {
+      try {
+        const answer = await this._api.payDemoOrder({ orderId: order.id });
+        this._update(() => {
+          this._activeOrder = answer.order;
+          this._receipt = answer.receipt;
+        });
+      } catch {
+        // The receipt screen still opens, with whatever receipt is held.
+      }
+    }
+    if (this._attached) this._navigateTo('demo_receipt');
+  }
+
+  async _submitDemoReview(answers: ReviewAnswers): Promise<void> {
+    const order = this._activeOrder;
+    if (order) {
+      await this._replaceActiveOrder(() => this._api.submitDemoReview({ orderId: order.id, ...answers }));
+    }
+    if (!this._attached) return;
+    void this._refreshDemoOrders();
+    this._navigateTo('demo_rating_thank_you');
+  }
+
+  private async _replaceActiveOrder(request: () => Promise<DemoOrderModel>): Promise<void> {
+    try {
+      const order = await request();
+      this._update(() => (this._activeOrder = order));
+    } catch {
+      // The old order stays on screen.
+    }
+  }
+}
+
+function phoneFromAnswer(answer: Readonly<Record<string, unknown>>, sent: string): string {
+  const phone = answer['phone'];
+  return phone === undefined || phone === null ? sent : textForm(phone);
 }
