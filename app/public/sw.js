@@ -1,0 +1,120 @@
+/* global self, caches */
+/*
+ * Offline start for the installed application.
+ *
+ * - Page loads go to the network first; the last good page is kept and served when offline.
+ * - Build files under /assets/ carry a content hash in their names, so a cached copy is never stale:
+ *   they are served from the cache first.
+ * - The shipped images under /assets/brand/ and /assets/images/ keep their names across builds:
+ *   served from the cache and refreshed in the background.
+ * - Nothing under /api/ is ever cached: replies carry personal data and must be live.
+ */
+const VERSION = 'tesu-v1';
+const SHELL_CACHE = `${VERSION}-shell`;
+const ASSET_CACHE = `${VERSION}-assets`;
+const SHELL_KEY = '/';
+
+const SHELL_FILES = [
+  '/manifest.webmanifest',
+  '/assets/brand/TESU-Logo-Primary.png',
+  '/assets/brand/icon-192.png',
+];
+
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/;
+const SHIPPED_IMAGE = /^\/assets\/(?:brand|images)\//;
+
+function cacheable(response) {
+  return response && response.ok && response.type === 'basic';
+}
+
+/** The build files that the page names directly, and the fonts its style sheets name. */
+async function filesOfPage(html) {
+  const files = new Set();
+  for (const match of html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) files.add(match[1]);
+  for (const css of [...files].filter((file) => file.endsWith('.css'))) {
+    try {
+      const text = await (await fetch(css)).text();
+      for (const match of text.matchAll(/url\((\/assets\/[^)]+\.woff2)\)/g)) files.add(match[1]);
+    } catch {
+      // A style sheet that cannot be read now is cached on first use instead.
+    }
+  }
+  return [...files];
+}
+
+async function precache() {
+  const shell = await caches.open(SHELL_CACHE);
+  const page = await fetch(SHELL_KEY, { cache: 'no-store' });
+  if (!cacheable(page)) throw new Error('start page unavailable');
+  const html = await page.clone().text();
+  await shell.put(SHELL_KEY, page);
+  await shell.addAll(SHELL_FILES);
+  const assets = await caches.open(ASSET_CACHE);
+  await assets.addAll(await filesOfPage(html));
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const keep = new Set([SHELL_CACHE, ASSET_CACHE]);
+      for (const name of await caches.keys()) if (!keep.has(name)) await caches.delete(name);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function networkFirstPage(request) {
+  const shell = await caches.open(SHELL_CACHE);
+  try {
+    const response = await fetch(request);
+    if (cacheable(response)) await shell.put(SHELL_KEY, response.clone());
+    return response;
+  } catch (error) {
+    const cached = await shell.match(SHELL_KEY);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request) {
+  const assets = await caches.open(ASSET_CACHE);
+  const cached = await assets.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (cacheable(response)) await assets.put(request, response.clone());
+  return response;
+}
+
+async function staleWhileRevalidate(event) {
+  const shell = await caches.open(SHELL_CACHE);
+  const cached = await shell.match(event.request);
+  const refresh = fetch(event.request).then(async (response) => {
+    if (cacheable(response)) await shell.put(event.request, response.clone());
+    return response;
+  });
+  if (cached) {
+    event.waitUntil(refresh.catch(() => undefined));
+    return cached;
+  }
+  return refresh;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET' || request.headers.has('range')) return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (url.pathname === '/api' || url.pathname.startsWith('/api/')) return;
+
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirstPage(request));
+  } else if (HASHED_ASSET.test(url.pathname)) {
+    event.respondWith(cacheFirst(request));
+  } else if (SHIPPED_IMAGE.test(url.pathname) || url.pathname === '/manifest.webmanifest') {
+    event.respondWith(staleWhileRevalidate(event));
+  }
+});
