@@ -1,0 +1,101 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { createDatabase, type Db } from './db/index.js';
+import { runMigrations } from './db/migrate.js';
+import { seedSampleProvidersOnce } from './domain/sample_providers.js';
+import { createOtpSender, type OtpSender } from './domain/otp_senders/index.js';
+import { DiagnosesCounter } from './domain/users.js';
+import { installErrorHandling } from './http_errors.js';
+import { loggerOptions } from './logging.js';
+import { API_PREFIX, routePlugins } from './routes/index.js';
+import { registerStaticApp } from './static_app.js';
+import { validatorCompiler } from './validation.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+    otpSender: OtpSender;
+    diagnosesCounter: DiagnosesCounter;
+  }
+}
+
+export type TesuServer = FastifyInstance;
+
+export { API_PREFIX };
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export interface BuildOptions {
+  /** Replaces the sender chosen by the settings (the e2e and delivery tests use the real ones). */
+  otpSender?: OtpSender;
+  /** An already opened database; otherwise one is opened from the settings and closed with the server. */
+  db?: Db;
+}
+
+/** The whole service: API under /api/v1 and, when built, the application beside it. */
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<TesuServer> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+    routerOptions: { ignoreTrailingSlash: true },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const db = options.db ?? createDatabase(config);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('otpSender', options.otpSender ?? createOtpSender(config, app.log));
+  if (!options.db) app.addHook('onClose', async () => db.destroy());
+
+  await runMigrations(db);
+  app.decorate('diagnosesCounter', new DiagnosesCounter(db));
+  if (config.seedSampleData) await seedSampleProvidersOnce(db, config.now());
+
+  app.setValidatorCompiler(validatorCompiler);
+  installErrorHandling(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    hsts: config.production ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+  });
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Session-Id'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      for (const plugin of routePlugins) await api.register(plugin);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await registerStaticApp(app, config.staticDir);
+  return app;
+}

@@ -1,0 +1,196 @@
+import { normalizeArabic } from './normalize.js';
+
+/**
+ * Keywords of one knowledge-base entry by how much each says on its own: a strong keyword names
+ * the problem ("نش", "ريحة غاز"), a medium one points at it, a weak one only gives context
+ * ("مطبخ", "سقف"). A word ending in "*" also matches any longer word that begins with it ("تسرب*"
+ * covers "تسربات" and "تسربت"), which keeps verb forms and plurals short to list.
+ */
+export interface KeywordSpec {
+  readonly strong?: readonly string[];
+  readonly medium?: readonly string[];
+  readonly weak?: readonly string[];
+}
+
+export interface MatchableEntry {
+  readonly id: string;
+  readonly keywords: KeywordSpec;
+}
+
+export interface ScoredEntry {
+  readonly id: string;
+  readonly score: number;
+  readonly matched: readonly string[];
+}
+
+export const KEYWORD_WEIGHTS = { strong: 4, medium: 2, weak: 1 } as const;
+
+// Clitics that Modern Standard and Jordanian writing glue to the front of a word: conjunctions,
+// prepositions, the article, "ع" for "على" ("عالسطح") and the demonstrative "هال" ("هالمكيف").
+const PREFIXES = [
+  'وبال',
+  'وال',
+  'بال',
+  'فال',
+  'كال',
+  'لل',
+  'ولل',
+  'عال',
+  'وهال',
+  'هال',
+  'ال',
+  'وب',
+  'ول',
+  'وع',
+  'و',
+  'ف',
+  'ب',
+  'ل',
+  'ك',
+  'ع',
+].sort((a, b) => b.length - a.length);
+
+// Pronoun and plural endings, and the colloquial negation "ش" ("ما بشتغلش").
+const SUFFIXES = [
+  'تها',
+  'تهم',
+  'تنا',
+  'يها',
+  'ها',
+  'هم',
+  'هن',
+  'كم',
+  'ني',
+  'نا',
+  'ات',
+  'ين',
+  'ون',
+  'ان',
+  'يه',
+  'ته',
+  'وا',
+  'ه',
+  'ك',
+  'ي',
+  'ت',
+  'ش',
+  'و',
+];
+
+const MIN_STEM = 2;
+const MIN_WILDCARD_HEAD = 3;
+
+interface CompiledKeyword {
+  readonly entryIndex: number;
+  readonly weight: number;
+  readonly source: string;
+  /** Each word of the phrase: its text and whether it matches as a beginning. */
+  readonly words: readonly { readonly text: string; readonly wildcard: boolean }[];
+}
+
+function wordKey(text: string, wildcard: boolean): string {
+  return wildcard ? `${text}*` : text;
+}
+
+/** Every reading of a token that a keyword word may equal: with clitics and endings taken off. */
+function tokenForms(token: string): { exact: Set<string>; heads: Set<string> } {
+  const exact = new Set<string>();
+  const heads = new Set<string>();
+  const bodies = [token];
+  for (const prefix of PREFIXES) {
+    if (token.startsWith(prefix) && token.length - prefix.length >= MIN_STEM)
+      bodies.push(token.slice(prefix.length));
+  }
+  for (const body of bodies) {
+    exact.add(body);
+    for (const suffix of SUFFIXES) {
+      if (body.endsWith(suffix) && body.length - suffix.length >= MIN_STEM) {
+        const stem = body.slice(0, body.length - suffix.length);
+        exact.add(stem);
+        // "ريحتها" is "ريحة" + "ها": the ta marbuta of the stem shows as ت before an ending.
+        if (stem.endsWith('ت')) exact.add(`${stem.slice(0, -1)}ه`);
+      }
+    }
+    for (let end = MIN_WILDCARD_HEAD; end <= body.length; end += 1) heads.add(body.slice(0, end));
+  }
+  return { exact, heads };
+}
+
+/**
+ * Scores every entry by all the keywords it finds in a text (not the first hit), so that a text
+ * with a decisive keyword beats one that only shares a place word with another entry.
+ */
+export class KeywordMatcher {
+  private readonly ids: readonly string[];
+  private readonly byFirstWord = new Map<string, CompiledKeyword[]>();
+
+  constructor(entries: readonly MatchableEntry[]) {
+    this.ids = entries.map((entry) => entry.id);
+    entries.forEach((entry, entryIndex) => {
+      for (const level of ['strong', 'medium', 'weak'] as const) {
+        for (const source of entry.keywords[level] ?? []) {
+          const words = source
+            .split(/\s+/)
+            .map((word) => ({ text: normalizeArabic(word), wildcard: word.endsWith('*') }))
+            .filter((word) => word.text.length > 0);
+          const first = words[0];
+          if (first === undefined) throw new Error(`empty keyword in entry ${entry.id}`);
+          const compiled: CompiledKeyword = { entryIndex, weight: KEYWORD_WEIGHTS[level], source, words };
+          const key = wordKey(first.text, first.wildcard);
+          const list = this.byFirstWord.get(key);
+          if (list) list.push(compiled);
+          else this.byFirstWord.set(key, [compiled]);
+        }
+      }
+    });
+  }
+
+  /** Entries with a positive score, best first; equal scores keep the knowledge-base order. */
+  rank(text: string): ScoredEntry[] {
+    const tokens = normalizeArabic(text)
+      .split(' ')
+      .filter((token) => token.length > 0);
+    const forms = tokens.map(tokenForms);
+    const matchesAt = (index: number, word: { text: string; wildcard: boolean }): boolean => {
+      const form = forms[index];
+      if (form === undefined) return false;
+      return word.wildcard ? form.heads.has(word.text) : form.exact.has(word.text);
+    };
+
+    const found: { keyword: CompiledKeyword; start: number; end: number }[] = [];
+    forms.forEach((form, index) => {
+      const candidates: CompiledKeyword[] = [];
+      for (const text of form.exact) candidates.push(...(this.byFirstWord.get(text) ?? []));
+      for (const head of form.heads) candidates.push(...(this.byFirstWord.get(`${head}*`) ?? []));
+      for (const keyword of new Set(candidates)) {
+        if (keyword.words.every((word, offset) => offset === 0 || matchesAt(index + offset, word))) {
+          found.push({ keyword, start: index, end: index + keyword.words.length });
+        }
+      }
+    });
+
+    // Each word of the text counts once per entry, for its heaviest (then longest) keyword:
+    // "ريحة غاز" is one strong hit, not a strong hit plus a medium "غاز".
+    found.sort(
+      (a, b) =>
+        b.keyword.weight - a.keyword.weight ||
+        b.keyword.words.length - a.keyword.words.length ||
+        a.start - b.start,
+    );
+    const scores = new Map<number, { score: number; matched: string[]; used: boolean[] }>();
+    for (const { keyword, start, end } of found) {
+      const current = scores.get(keyword.entryIndex) ?? { score: 0, matched: [], used: [] };
+      scores.set(keyword.entryIndex, current);
+      let overlaps = false;
+      for (let i = start; i < end; i += 1) if (current.used[i]) overlaps = true;
+      if (overlaps || current.matched.includes(keyword.source)) continue;
+      for (let i = start; i < end; i += 1) current.used[i] = true;
+      current.score += keyword.weight;
+      current.matched.push(keyword.source);
+    }
+    return [...scores.entries()]
+      .filter(([, { score }]) => score > 0)
+      .sort(([indexA, a], [indexB, b]) => b.score - a.score || indexA - indexB)
+      .map(([index, { score, matched }]) => ({ id: this.ids[index] ?? '', score, matched }));
+  }
+}

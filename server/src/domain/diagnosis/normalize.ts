@@ -1,0 +1,50 @@
+// People type Arabic with or without hamza, with ى for ي, ة for ه, stretched letters and either
+// digit set. Matching happens on one canonical spelling so that a keyword written once covers
+// every way a customer is likely to type it.
+
+const DIACRITICS = /[\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06ed]/g;
+const TATWEEL = /\u0640/g;
+const LETTER_MAP: Readonly<Record<string, string>> = {
+  أ: 'ا',
+  إ: 'ا',
+  آ: 'ا',
+  ٱ: 'ا',
+  ى: 'ي',
+  ئ: 'ي',
+  ؤ: 'و',
+  ة: 'ه',
+  ک: 'ك',
+  ی: 'ي',
+  ڤ: 'ف',
+  گ: 'ك',
+};
+const ARABIC_INDIC_ZERO = 0x0660;
+const EXTENDED_INDIC_ZERO = 0x06f0;
+
+function mapChar(ch: string): string {
+  const mapped = LETTER_MAP[ch];
+  if (mapped !== undefined) return mapped;
+  const code = ch.charCodeAt(0);
+  if (code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9) return String(code - ARABIC_INDIC_ZERO);
+  if (code >= EXTENDED_INDIC_ZERO && code <= EXTENDED_INDIC_ZERO + 9)
+    return String(code - EXTENDED_INDIC_ZERO);
+  return ch;
+}
+
+/**
+ * Canonical form for matching: no diacritics or tatweel, one alef, ي for ى, ه for ة, ASCII digits,
+ * Latin in lower case, punctuation turned into spaces, letters typed three or more times in a row
+ * ("كتييير") reduced to one, and single spaces.
+ */
+export function normalizeArabic(text: string): string {
+  let out = '';
+  for (const ch of text.normalize('NFC').replace(DIACRITICS, '').replace(TATWEEL, '')) {
+    out += mapChar(ch);
+  }
+  return out
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .replace(/(\p{L})\1{2,}/gu, '$1')
+    .trim()
+    .replace(/ +/g, ' ');
+}

@@ -1,0 +1,118 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { OtpPurpose } from '../db/types.js';
+import { cleanName, NAME_MAX, NAME_MIN, requireName } from '../domain/names.js';
+import { issueOtp, OTP_PURPOSES, verifyOtp, type OtpContext } from '../domain/otp.js';
+import { requireJordanianMobile, toAsciiDigits } from '../domain/phone.js';
+import { findProviderByUserId } from '../domain/providers.js';
+import { issueRegistrationToken, REGISTRATION_TTL_MS } from '../domain/registration.js';
+import { createSession, revokeSession } from '../domain/sessions.js';
+import { upsertUserByPhone, userToJson } from '../domain/users.js';
+import { ApiError, tooManyRequests } from '../errors.js';
+import { bearerToken } from './auth_guard.js';
+
+const SendBody = Type.Object({
+  phone: Type.String({ maxLength: 40 }),
+  purpose: Type.String({ maxLength: 40 }),
+  name: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+});
+
+const VerifyBody = Type.Object({
+  phone: Type.String({ maxLength: 40 }),
+  code: Type.String({ maxLength: 20 }),
+  purpose: Type.String({ maxLength: 40 }),
+  name: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+});
+
+const SIGNUP_NAME_MESSAGE = 'يرجى إدخال الاسم الكامل (من حرفين إلى 60 حرفًا)';
+
+function requirePurpose(raw: string): OtpPurpose {
+  const purpose = OTP_PURPOSES.find((p) => p === raw);
+  if (!purpose) throw new ApiError(422, 'نوع طلب الرمز غير معروف. حدّث التطبيق وحاول مرة أخرى');
+  return purpose;
+}
+
+/** A name when it is a valid one; sign-in never fails over a leftover name field. */
+function optionalName(raw: string | null | undefined): string | null {
+  const name = cleanName(raw ?? '');
+  const length = [...name].length;
+  return length >= NAME_MIN && length <= NAME_MAX ? name : null;
+}
+
+function requireSixDigits(raw: string): string {
+  const code = toAsciiDigits(raw).trim();
+  if (!/^\d{6}$/.test(code)) throw new ApiError(422, 'يرجى إدخال رمز التحقق المكون من 6 أرقام');
+  return code;
+}
+
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // A burst guard in front of the per-number and per-address caps kept in the database.
+  await app.register(rateLimit, {
+    max: 30,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) =>
+      tooManyRequests((wait) => `طلبات كثيرة خلال وقت قصير. حاول مرة أخرى بعد ${wait}`, context.ttl / 1000),
+  });
+
+  const otp = (): OtpContext => ({
+    db: app.db,
+    pepper: app.config.otpPepper,
+    sender: app.otpSender,
+    now: app.config.now,
+  });
+
+  app.post('/auth/otp/send', { schema: { body: SendBody } }, async (request) => {
+    const purpose = requirePurpose(request.body.purpose);
+    const phone = requireJordanianMobile(request.body.phone);
+    if (purpose === 'customer_signup') requireName(request.body.name, SIGNUP_NAME_MESSAGE);
+    const issued = await issueOtp(otp(), { phone, purpose, clientIp: request.ip });
+    return {
+      ok: true,
+      phone,
+      message: 'تم إرسال رمز التحقق إلى واتساب',
+      expires_in: issued.expiresInSeconds,
+      resend_after: issued.resendAfterSeconds,
+    };
+  });
+
+  app.post('/auth/otp/verify', { schema: { body: VerifyBody } }, async (request) => {
+    const purpose = requirePurpose(request.body.purpose);
+    const phone = requireJordanianMobile(request.body.phone);
+    const code = requireSixDigits(request.body.code);
+    // Checked before the code is consumed, so a bad name never costs the user the code.
+    const signupName =
+      purpose === 'customer_signup' ? requireName(request.body.name, SIGNUP_NAME_MESSAGE) : null;
+
+    await verifyOtp(otp(), { phone, purpose, code });
+    const now = app.config.now();
+
+    if (purpose === 'provider_register') {
+      const registrationToken = await issueRegistrationToken(app.db, phone, now);
+      return {
+        ok: true,
+        phone,
+        registration_token: registrationToken,
+        expires_in: REGISTRATION_TTL_MS / 1000,
+      };
+    }
+
+    // Signing in a number without an account creates one, so replies never tell which numbers exist.
+    const name = signupName ?? null;
+    let user = await upsertUserByPhone(app.db, phone, name, now);
+    if (!name && user.name === '') {
+      const given = optionalName(request.body.name);
+      if (given) user = await upsertUserByPhone(app.db, phone, given, now);
+    }
+    const token = await createSession(app.db, user.id, now);
+    const provider = await findProviderByUserId(app.db, user.id);
+    const diagnoses = await app.diagnosesCounter.count(user.id);
+    return { ok: true, token, user: userToJson(user, provider?.id ?? null, diagnoses), provider };
+  });
+
+  app.post('/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) await revokeSession(app.db, token, app.config.now());
+    return { ok: true, message: 'تم تسجيل الخروج' };
+  });
+};

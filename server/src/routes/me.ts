@@ -1,0 +1,42 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { requireName } from '../domain/names.js';
+import { updateProfile } from '../domain/provider_accounts.js';
+import { findProviderByUserId } from '../domain/providers.js';
+import { canonicalAreas } from '../domain/taxonomy.js';
+import { userToJson, type UserRow } from '../domain/users.js';
+import { ApiError } from '../errors.js';
+import { requireUser } from './auth_guard.js';
+
+const PatchBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+  areas: Type.Optional(Type.Array(Type.String({ maxLength: 60 }), { maxItems: 24 })),
+});
+
+export const UNKNOWN_AREAS_MESSAGE = 'بعض مناطق العمل غير معروفة. اختر من محافظات المملكة';
+
+async function profile(request: FastifyRequest, user: UserRow) {
+  const { db, diagnosesCounter } = request.server;
+  const provider = await findProviderByUserId(db, user.id);
+  const diagnoses = await diagnosesCounter.count(user.id);
+  return { ok: true, user: userToJson(user, provider?.id ?? null, diagnoses), provider };
+}
+
+export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/me', async (request) => profile(request, await requireUser(request)));
+
+  app.patch('/me', { schema: { body: PatchBody } }, async (request) => {
+    const user = await requireUser(request);
+    const changes: { name?: string; areas?: string[] } = {};
+    if (request.body.name !== undefined) changes.name = requireName(request.body.name);
+    if (request.body.areas !== undefined && user.role === 'provider') {
+      const { areas, unknown } = canonicalAreas(request.body.areas);
+      if (unknown.length > 0) throw new ApiError(422, UNKNOWN_AREAS_MESSAGE, { unknown_areas: unknown });
+      changes.areas = areas;
+    }
+    await updateProfile(app.db, user.id, changes, app.config.now());
+    const updated = { ...user, ...(changes.name !== undefined ? { name: changes.name } : {}) };
+    return { ...(await profile(request, updated)), message: 'تم حفظ التعديلات' };
+  });
+};

@@ -1,0 +1,55 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX } from './routes/index.js';
+import { NOT_FOUND_MESSAGE, sendEnvelopeError } from './http_errors.js';
+
+// Vite writes content-hashed bundles straight into assets/ ("index-3fA9_bC1.js"); the
+// unhashed images copied from public/assets/brand/ and public/assets/images/ sit one level deeper.
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+const NEVER_CACHED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
+export function cacheControlFor(relativePath: string): string {
+  if (HASHED_ASSET.test(relativePath)) return 'public, max-age=31536000, immutable';
+  if (NEVER_CACHED.has(relativePath)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+function wantsAppShell(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0] ?? '/';
+  if (pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`) || pathname.startsWith('/api/'))
+    return false;
+  const last = pathname.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+/**
+ * Serves the built application from `dir` when it exists, and answers every other unknown
+ * path: the application's index.html for page addresses, the JSON envelope (404) otherwise.
+ */
+export async function registerStaticApp(app: FastifyInstance, dir: string): Promise<void> {
+  const root = path.resolve(dir);
+  const served = existsSync(path.join(root, 'index.html'));
+  if (served) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      cacheControl: false,
+      dotfiles: 'ignore',
+      setHeaders(res, filePath) {
+        res.setHeader(
+          'cache-control',
+          cacheControlFor(path.relative(root, filePath).split(path.sep).join('/')),
+        );
+      },
+    });
+  } else {
+    app.log.warn('no built application found; serving the API only (run "npm run build" first)');
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (served && wantsAppShell(request)) return reply.sendFile('index.html');
+    return sendEnvelopeError(reply, 404, NOT_FOUND_MESSAGE);
+  });
+}
