@@ -133,7 +133,7 @@ function useStoredImage(
     let objectUrl: string | null = null;
     const load = async (): Promise<void> => {
       try {
-        const response = await fetch(url, { headers: headerEntries(apiClient.authHeaders) });
+        const response = await fetch(url, { headers: apiClient.authHeaders });
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
         const blob = await response.blob();
         if (cancelled) return;
@@ -157,10 +157,6 @@ function useStoredImage(
     failed: current && state.failed,
     markFailed: () => setState({ url, src: null, failed: true }),
   };
-}
-
-function headerEntries(headers: Map<string, string> | Record<string, string>): [string, string][] {
-  return headers instanceof Map ? [...headers.entries()] : Object.entries(headers);
 }
 
 /** The pale box with the brand logo that stands in for a missing or unreadable photo. */

@@ -66,7 +66,7 @@ function freshState(mode: string): InputState {
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
+  if (error instanceof Error || error instanceof DOMException) return error.message || error.name;
   return String(error);
 }
 
@@ -111,8 +111,17 @@ function pickImageFile(input: HTMLInputElement | null): Promise<File | null> {
   });
 }
 
-async function readPhoto(file: File): Promise<string> {
-  return photoDataUriFromBytes(new Uint8Array(await file.arrayBuffer()));
+function readPhoto(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const { result } = reader;
+      if (result instanceof ArrayBuffer) resolve(photoDataUriFromBytes(new Uint8Array(result)));
+      else reject(new Error('تعذرت قراءة الصورة'));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('تعذرت قراءة الصورة'));
+    reader.readAsArrayBuffer(file);
+  });
 }
 
 /** One viewfinder corner: a 28-px square showing two of its sides. */
@@ -328,7 +337,15 @@ export function ProblemInputView({
         />
         <div className={styles.viewfinder}>
           {state.cameraReady ? (
-            <div className={styles.previewBox}>{camera().buildPreview()}</div>
+            <>
+              <div className={styles.previewBox}>{camera().buildPreview()}</div>
+              {/* The mobile camera is ready at once, so a failed device camera is reported over the preview. */}
+              {message && (
+                <p className={`${styles.cameraError} ${styles.cameraErrorOverlay}`} role="alert">
+                  {message}
+                </p>
+              )}
+            </>
           ) : (
             <div className={styles.viewfinderCenter}>
               {state.cameraStarting ? (

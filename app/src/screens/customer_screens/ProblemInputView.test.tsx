@@ -1,0 +1,271 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+
+import type { TesuLiveCameraController } from '../../core/tesu_live_camera_stub';
+import { ProblemInputView, type ProblemInputViewProps } from './ProblemInputView';
+
+const EMPTY_MESSAGE = 'يرجى كتابة وصف المشكلة أو تسجيل صوت أو التقاط صورة أولًا';
+const GALLERY_MESSAGE = 'تعذر فتح المعرض؛ يمكنك التقاط الصورة بالكاميرا أو كتابة الوصف.';
+
+// A PNG signature followed by every byte value: whatever the picker returns must travel unchanged.
+const PICKED_BYTES = new Uint8Array([
+  0x89,
+  0x50,
+  0x4e,
+  0x47,
+  0x0d,
+  0x0a,
+  0x1a,
+  0x0a,
+  ...Array.from({ length: 256 }, (_, i) => i),
+]);
+const PICKED_URI = 'data:image/jpeg;base64,' + Buffer.from(PICKED_BYTES).toString('base64');
+
+function pngFile(): File {
+  return new File([PICKED_BYTES], 'leak.png', { type: 'image/png' });
+}
+
+/** Makes the next file read fail the way a file removed from the device does. */
+function failNextRead(): void {
+  vi.spyOn(FileReader.prototype, 'readAsArrayBuffer').mockImplementationOnce(function (this: FileReader) {
+    Object.defineProperty(this, 'error', { value: new DOMException('the file is gone', 'NotReadableError') });
+    queueMicrotask(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>));
+  });
+}
+
+/** A camera that records what the screen asks of it. */
+class RecordingCamera implements TesuLiveCameraController {
+  disposals = 0;
+  starts = 0;
+  constructor(private readonly still: string | null = null) {}
+  initialize(onReady: () => void): Promise<void> {
+    this.starts++;
+    onReady();
+    return Promise.resolve();
+  }
+  buildPreview(): ReactNode {
+    return <div data-testid="fake_preview" />;
+  }
+  takePictureBase64(): Promise<string | null> {
+    return Promise.resolve(this.still);
+  }
+  dispose(): void {
+    this.disposals++;
+  }
+}
+
+function setup(props: Partial<ProblemInputViewProps> = {}) {
+  const onSubmitProblem = vi.fn();
+  const onBack = vi.fn();
+  const all: ProblemInputViewProps = {
+    mode: 'text',
+    isBusy: false,
+    errorMessage: null,
+    onBack,
+    onSubmitProblem,
+    ...props,
+  };
+  const view = render(<ProblemInputView {...all} />);
+  const rerender = (next: Partial<ProblemInputViewProps>) =>
+    view.rerender(<ProblemInputView {...all} {...next} />);
+  return { onSubmitProblem, onBack, rerender, unmount: view.unmount };
+}
+
+function choose(testId: 'camera_capture_input' | 'gallery_picker_input', file: File) {
+  fireEvent.change(screen.getByTestId(testId), { target: { files: [file] } });
+}
+
+async function takePhotoFromCamera(file = pngFile()) {
+  await userEvent.click(screen.getByTestId('camera_shutter_btn'));
+  choose('camera_capture_input', file);
+  await screen.findByText('الصورة واضحة؟');
+}
+
+describe('ProblemInputView written and spoken faces', () => {
+  it('refuses an empty written problem and sends a typed one trimmed', async () => {
+    const { onSubmitProblem } = setup({ mode: 'anything-else' });
+    expect(screen.getByText('اكتب وصف المشكلة المنزلية')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByTestId('submit_problem_btn'));
+    expect(screen.getByTestId('problem_input_error')).toHaveTextContent(EMPTY_MESSAGE);
+    expect(onSubmitProblem).not.toHaveBeenCalled();
+
+    await userEvent.type(screen.getByTestId('problem_description_input'), '  تسريب ماء تحت المغسلة  ');
+    await userEvent.click(screen.getByTestId('submit_problem_btn'));
+    expect(onSubmitProblem).toHaveBeenCalledWith({
+      description: 'تسريب ماء تحت المغسلة',
+      imageBase64: null,
+      inputType: 'text',
+    });
+    expect(screen.queryByTestId('problem_input_error')).toBeNull();
+  });
+
+  it('sends a simulated voice note only after one recording', async () => {
+    const { onSubmitProblem } = setup({ mode: 'voice' });
+    const toggle = screen.getByTestId('voice_record_toggle_btn');
+    const status = screen.getByTestId('voice_record_status');
+    expect(status).toHaveTextContent('اضغط لبدء التسجيل الصوتي');
+
+    await userEvent.click(screen.getByTestId('submit_problem_btn'));
+    expect(screen.getByTestId('problem_input_error')).toHaveTextContent(EMPTY_MESSAGE);
+
+    await userEvent.click(toggle);
+    expect(status).toHaveTextContent('جاري التسجيل... اضغط للإيقاف');
+    await userEvent.click(screen.getByTestId('submit_problem_btn'));
+    expect(onSubmitProblem).not.toHaveBeenCalled();
+
+    await userEvent.click(toggle);
+    expect(status).toHaveTextContent('تم التقاط التسجيل الصوتي (5 ثوانٍ)');
+    await userEvent.click(screen.getByTestId('submit_problem_btn'));
+    expect(onSubmitProblem).toHaveBeenCalledWith({
+      description: 'تسجيل صوتي لوصف المشكلة',
+      imageBase64: null,
+      inputType: 'voice',
+    });
+  });
+
+  it('keeps the description across faces but clears it when the shell changes the mode', async () => {
+    const { rerender } = setup({ mode: 'text' });
+    await userEvent.type(screen.getByTestId('problem_description_input'), 'رطوبة بالسقف');
+    await userEvent.click(screen.getByRole('button', { name: 'سجّل صوت' }));
+    expect(screen.getByText('سجّل وصف المشكلة بصوتك')).toBeInTheDocument();
+    expect(screen.getByTestId('problem_description_input')).toHaveValue('رطوبة بالسقف');
+
+    rerender({ mode: 'camera' });
+    rerender({ mode: 'text' });
+    expect(screen.getByTestId('problem_description_input')).toHaveValue('');
+  });
+
+  it('shows the shell error, and while busy disables only the submit button', () => {
+    setup({ mode: 'text', isBusy: true, errorMessage: 'تعذر التشخيص، حاول مرة أخرى' });
+    expect(screen.getByTestId('problem_input_error')).toHaveTextContent('تعذر التشخيص، حاول مرة أخرى');
+    const submit = screen.getByTestId('submit_problem_btn');
+    expect(submit).toBeDisabled();
+    expect(submit).toContainElement(screen.getByRole('progressbar'));
+    expect(screen.getByRole('button', { name: 'سجّل صوت' })).toBeEnabled();
+    expect(screen.getByTestId('problem_description_input')).toBeEnabled();
+  });
+});
+
+describe('ProblemInputView camera and photo review', () => {
+  it('opens on the ready panel of the mobile camera and reads a picked PNG byte for byte', async () => {
+    const { onSubmitProblem } = setup({ mode: 'camera' });
+    expect(await screen.findByTestId('camera_ready_panel')).toHaveTextContent('الكاميرا جاهزة للالتقاط');
+    expect(screen.getByTestId('camera_capture_input')).toHaveAttribute('capture', 'environment');
+    expect(screen.getByTestId('gallery_picker_input')).not.toHaveAttribute('capture');
+
+    await takePhotoFromCamera();
+    expect(screen.getByRole('img', { name: 'صورة المشكلة الملتقطة' })).toHaveAttribute('src', PICKED_URI);
+
+    await userEvent.click(screen.getByTestId('analyze_photo_btn'));
+    expect(onSubmitProblem).toHaveBeenLastCalledWith({
+      description: 'صورة المشكلة المرفقة',
+      imageBase64: PICKED_URI,
+      inputType: 'image',
+    });
+
+    await userEvent.type(screen.getByTestId('photo_review_desc_input'), ' شق في الجدار ');
+    await userEvent.click(screen.getByTestId('analyze_photo_btn'));
+    expect(onSubmitProblem).toHaveBeenLastCalledWith({
+      description: 'شق في الجدار',
+      imageBase64: PICKED_URI,
+      inputType: 'image',
+    });
+  });
+
+  it('sends the kept photo from the written face reached through back and the text switch', async () => {
+    const { onSubmitProblem } = setup({ mode: 'camera' });
+    await takePhotoFromCamera();
+    await userEvent.click(screen.getByTestId('header_back_btn'));
+    await userEvent.click(screen.getByTestId('camera_switch_text_btn'));
+    await userEvent.click(screen.getByTestId('submit_problem_btn'));
+    expect(onSubmitProblem).toHaveBeenCalledWith({
+      description: '',
+      imageBase64: PICKED_URI,
+      inputType: 'text',
+    });
+  });
+
+  it.each([
+    ['shutter', 'camera_shutter_btn', 'camera_capture_input'],
+    ['gallery', 'camera_gallery_btn', 'gallery_picker_input'],
+  ] as const)('treats a cancelled %s picker as nothing at all', async (_name, button, input) => {
+    setup({ mode: 'camera' });
+    await userEvent.click(screen.getByTestId(button));
+    fireEvent(screen.getByTestId(input), new Event('cancel'));
+    await waitFor(() => expect(screen.getByTestId('camera_shutter_btn')).toBeInTheDocument());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('الصورة واضحة؟')).toBeNull();
+  });
+
+  it.each([
+    ['camera_shutter_btn', 'camera_capture_input', 'تعذر فتح كاميرا الهاتف: the file is gone'],
+    ['camera_gallery_btn', 'gallery_picker_input', GALLERY_MESSAGE],
+  ] as const)('%s reports a file that cannot be read', async (button, input, message) => {
+    setup({ mode: 'camera' });
+    await userEvent.click(screen.getByTestId(button));
+    failNextRead();
+    choose(input, pngFile());
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+  });
+
+  it('takes the live still without the picker and stops the camera', async () => {
+    const camera = Object.assign(new RecordingCamera('data:image/jpeg;base64,/9j/AAAA'), { isLive: true });
+    setup({ mode: 'camera', createCamera: () => camera });
+    expect(await screen.findByTestId('fake_preview')).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('camera_shutter_btn'));
+    expect(await screen.findByRole('img', { name: 'صورة المشكلة الملتقطة' })).toHaveAttribute(
+      'src',
+      'data:image/jpeg;base64,/9j/AAAA',
+    );
+    expect(camera.disposals).toBeGreaterThan(0);
+
+    // Back keeps the photo and does not restart; the retake button does.
+    const starts = camera.starts;
+    await userEvent.click(screen.getByTestId('header_back_btn'));
+    expect(camera.starts).toBe(starts);
+    expect(screen.getByTestId('camera_viewfinder_tap_area')).toBeInTheDocument();
+  });
+
+  it('starting on photo review shows the logo and sends no photo', async () => {
+    const { onSubmitProblem } = setup({ mode: 'photo_review' });
+    expect(screen.getByTestId('photo_review_placeholder')).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('analyze_photo_btn'));
+    expect(onSubmitProblem).toHaveBeenCalledWith({
+      description: 'صورة المشكلة المرفقة',
+      imageBase64: null,
+      inputType: 'image',
+    });
+  });
+
+  it('the secondary retake drops the photo at once and stays on review until a new one arrives', async () => {
+    setup({ mode: 'camera' });
+    await takePhotoFromCamera();
+    await userEvent.click(screen.getByTestId('retake_photo_secondary_btn'));
+    expect(screen.getByTestId('photo_review_placeholder')).toBeInTheDocument();
+    choose('camera_capture_input', new File([new Uint8Array([1, 2, 3])], 'b.jpg', { type: 'image/jpeg' }));
+    expect(await screen.findByRole('img', { name: 'صورة المشكلة الملتقطة' })).toHaveAttribute(
+      'src',
+      'data:image/jpeg;base64,AQID',
+    );
+  });
+
+  it('stops the camera on back, on a mode change from the shell and on unmount', async () => {
+    const camera = new RecordingCamera();
+    const { onBack, rerender, unmount } = setup({ mode: 'camera', createCamera: () => camera });
+    await screen.findByTestId('fake_preview');
+
+    await userEvent.click(screen.getByTestId('header_back_btn'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    let disposals = camera.disposals;
+    expect(disposals).toBeGreaterThan(0);
+
+    rerender({ mode: 'voice' });
+    expect(camera.disposals).toBeGreaterThan(disposals);
+    disposals = camera.disposals;
+
+    act(() => unmount());
+    expect(camera.disposals).toBeGreaterThan(disposals);
+  });
+});
