@@ -214,6 +214,15 @@ describe('results taken from the envelope', () => {
     },
   );
 
+  it('keeps clarifying answers in the order the reply wrote them', async () => {
+    script = () => ({ body: '{"diagnosis":{"clarifying_answers":{"q_leak":"نعم","7":2}}}' });
+    const diagnosis = await makeClient().createDiagnosis({ inputType: 'text', description: 'x' });
+    expect([...diagnosis.clarifyingAnswers]).toEqual([
+      ['q_leak', 'نعم'],
+      ['7', '2'],
+    ]);
+  });
+
   it('reads the taxonomy from the top of the envelope', async () => {
     script = () => ({ body: { ok: true, categories: [{ id: 1, name: 'صيانة' }], areas: [] } });
     const taxonomy = await makeClient().fetchTaxonomy();
