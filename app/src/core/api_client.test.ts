@@ -2,11 +2,17 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RecordFormatError } from '../models/json_readers';
 import { DemoProviderModel } from '../models/tesu_models';
-import { ApiException, normalizeBaseUrl, TesuApiClient, type TesuApiClientOptions } from './api_client';
+import {
+  ApiException,
+  normalizeBaseUrl,
+  resolveDefaultApiBaseUrl,
+  TesuApiClient,
+  type TesuApiClientOptions,
+} from './api_client';
 import { MemoryStore } from './storage';
 
 interface Received {
@@ -595,7 +601,7 @@ describe('session', () => {
   });
 });
 
-describe('media URLs', () => {
+describe('URLs', () => {
   const root = 'https://example.test';
   it.each([
     ['', ''],
@@ -625,5 +631,23 @@ describe('media URLs', () => {
   ])('normalises the base URL %j', (input, output) => {
     expect(normalizeBaseUrl(input)).toBe(output);
     expect(makeClient({ baseUrl: input }).baseUrl).toBe(output);
+  });
+
+  describe('default base URL', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      [' https://backend.example.test/api/v1/ ', 'https://backend.example.test/api/v1'],
+      ['', 'https://app.example.test/api/v1'],
+      ['  / ', 'https://app.example.test/api/v1'],
+    ])('comes from the build setting %j, else this origin', (setting, expected) => {
+      vi.stubEnv('VITE_API_BASE_URL', setting);
+      vi.stubGlobal('location', { origin: 'https://app.example.test' });
+      expect(resolveDefaultApiBaseUrl()).toBe(expected);
+      expect(new TesuApiClient().baseUrl).toBe(expected);
+    });
   });
 });
