@@ -34,12 +34,16 @@ export interface BuildOptions {
   otpSender?: OtpSender;
   /** An already opened database; otherwise one is opened from the settings and closed with the server. */
   db?: Db;
+  /** Where the JSON logs go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** The whole service: API under /api/v1 and, when built, the application beside it. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<TesuServer> {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: options.logStream
+      ? { ...loggerOptions(config.logLevel), stream: options.logStream }
+      : loggerOptions(config.logLevel),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
