@@ -14,11 +14,18 @@ const SHELL_CACHE = `${VERSION}-shell`;
 const ASSET_CACHE = `${VERSION}-assets`;
 const SHELL_KEY = '/';
 
+// What the first screen and its menu draw, so that an offline start looks like an online one.
 const SHELL_FILES = [
   '/manifest.webmanifest',
   '/assets/brand/TESU-Logo-Primary.png',
   '/assets/brand/icon-192.png',
+  '/assets/images/amman_home.jpg',
+  '/assets/images/menu_photo_clean.jpg',
 ];
+
+// Static files may be sent with "Vary: Origin", and module scripts are requested in CORS mode
+// while the precached copies were not, so a strict match would miss every one of them.
+const MATCH = { ignoreVary: true };
 
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/;
 const SHIPPED_IMAGE = /^\/assets\/(?:brand|images)\//;
@@ -30,7 +37,9 @@ function cacheable(response) {
 /** The build files that the page names directly, and the fonts its style sheets name. */
 async function filesOfPage(html) {
   const files = new Set();
-  for (const match of html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) files.add(match[1]);
+  for (const match of html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) {
+    if (HASHED_ASSET.test(match[1])) files.add(match[1]);
+  }
   for (const css of [...files].filter((file) => file.endsWith('.css'))) {
     try {
       const text = await (await fetch(css)).text();
@@ -50,7 +59,12 @@ async function precache() {
   await shell.put(SHELL_KEY, page);
   await shell.addAll(SHELL_FILES);
   const assets = await caches.open(ASSET_CACHE);
-  await assets.addAll(await filesOfPage(html));
+  const files = await filesOfPage(html);
+  await assets.addAll(files);
+  // Files of earlier builds are never asked for again; the application is one bundle, so even a
+  // page still open on the old build has already loaded its code.
+  const current = new Set(files.map((file) => new URL(file, self.location.origin).href));
+  for (const request of await assets.keys()) if (!current.has(request.url)) await assets.delete(request);
 }
 
 self.addEventListener('install', (event) => {
@@ -74,7 +88,7 @@ async function networkFirstPage(request) {
     if (cacheable(response)) await shell.put(SHELL_KEY, response.clone());
     return response;
   } catch (error) {
-    const cached = await shell.match(SHELL_KEY);
+    const cached = await shell.match(SHELL_KEY, MATCH);
     if (cached) return cached;
     throw error;
   }
@@ -82,7 +96,7 @@ async function networkFirstPage(request) {
 
 async function cacheFirst(request) {
   const assets = await caches.open(ASSET_CACHE);
-  const cached = await assets.match(request);
+  const cached = await assets.match(request, MATCH);
   if (cached) return cached;
   const response = await fetch(request);
   if (cacheable(response)) await assets.put(request, response.clone());
@@ -91,7 +105,7 @@ async function cacheFirst(request) {
 
 async function staleWhileRevalidate(event) {
   const shell = await caches.open(SHELL_CACHE);
-  const cached = await shell.match(event.request);
+  const cached = await shell.match(event.request, MATCH);
   const refresh = fetch(event.request).then(async (response) => {
     if (cacheable(response)) await shell.put(event.request, response.clone());
     return response;

@@ -282,7 +282,7 @@ function ammanHome(): string {
   const random = mulberry32(962);
   const defs =
     `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="#0E4A45"/><stop offset="0.3" stop-color="#2F7F78"/>` +
+    `<stop offset="0" stop-color="#12524A"/><stop offset="0.3" stop-color="#3A8A7E"/>` +
     `<stop offset="0.55" stop-color="#9CC7B4"/><stop offset="0.72" stop-color="#F2C99A"/>` +
     `<stop offset="1" stop-color="#F0A877"/></linearGradient>` +
     `<radialGradient id="sun" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFF1C9"/>` +
@@ -290,12 +290,11 @@ function ammanHome(): string {
     `<linearGradient id="street" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D8C3A0"/><stop offset="1" stop-color="#B89B74"/></linearGradient>`;
   const parts: string[] = [];
   parts.push(`<rect width="${width}" height="${height}" fill="url(#sky)"/>`);
-  parts.push(`<circle cx="640" cy="930" r="170" fill="url(#sun)"/>`);
+  parts.push(`<circle cx="740" cy="900" r="190" fill="url(#sun)"/>`);
   // A few soft clouds.
   for (const [cx, cy, s] of [
     [180, 260, 1],
     [690, 420, 0.8],
-    [420, 610, 0.65],
   ] as const) {
     parts.push(
       `<g opacity="0.35" fill="#FFFFFF"><ellipse cx="${cx}" cy="${cy}" rx="${110 * s}" ry="${22 * s}"/><ellipse cx="${cx + 40 * s}" cy="${cy - 16 * s}" rx="${60 * s}" ry="${24 * s}"/></g>`,
@@ -305,7 +304,7 @@ function ammanHome(): string {
   parts.push(
     `<path d="M0 930 C 160 860, 300 880, 420 900 C 560 920, 700 850, 900 880 L900 1100 L0 1100 Z" fill="#E9C7A6"/>`,
   );
-  parts.push(citadel(150, 892, 0.9, '#D9AF8B'));
+  parts.push(citadel(44, 888, 0.82, '#D9AF8B'));
   parts.push(hillRow(random, { width, base: 1010, amplitude: 30, minH: 40, maxH: 90, haze: 0.75 }));
   parts.push(hillRow(random, { width, base: 1130, amplitude: 40, minH: 60, maxH: 130, haze: 0.45 }));
   parts.push(cypress(90, 1120, 90, '#4F7D5E'));
