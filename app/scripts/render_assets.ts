@@ -538,8 +538,8 @@ function avatar(person: Technician, background: [string, string]): string {
   const defs = `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${background[0]}"/><stop offset="1" stop-color="${background[1]}"/></linearGradient>`;
   const body =
     `<rect width="320" height="320" fill="url(#bg)"/>` +
-    `<circle cx="160" cy="150" r="118" fill="#FFFFFF" opacity="0.28"/>` +
-    `<g transform="translate(22 52) scale(1.08)">${technicianBust(person)}</g>`;
+    `<circle cx="160" cy="160" r="132" fill="#FFFFFF" opacity="0.28"/>` +
+    `<g transform="translate(-6 20) scale(1.3)">${technicianBust(person)}</g>`;
   return svg(320, 320, body, defs);
 }
 
