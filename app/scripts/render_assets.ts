@@ -458,17 +458,21 @@ const NADER: Technician = {
   hairStyle: 'curly',
 };
 
-/** Head and shoulders in a 256 × 256 box, facing the viewer. */
-function technicianBust(person: Technician): string {
+/** Shoulders of the work shirt, with a collar and a pocket badge, in the 256 × 256 bust box. */
+function technicianShoulders(person: Technician): string {
+  const skinShade = mix(person.skin, '#7A4A30', 0.25);
+  return (
+    `<path d="M28 256 C 30 206, 62 186, 100 178 L156 178 C 194 186, 226 206, 228 256 Z" fill="${person.shirt}"/>` +
+    `<path d="M100 178 L128 214 L156 178 Z" fill="${skinShade}"/>` +
+    `<path d="M96 176 L128 214 L110 224 L86 188 Z" fill="${person.shirtDark}"/><path d="M160 176 L128 214 L146 224 L170 188 Z" fill="${person.shirtDark}"/>` +
+    `<rect x="158" y="222" width="30" height="14" rx="3" fill="${person.accent}"/>`
+  );
+}
+
+/** Neck, head, hair and face in the 256 × 256 bust box, facing the viewer. */
+function technicianHead(person: Technician): string {
   const skinShade = mix(person.skin, '#7A4A30', 0.25);
   const parts: string[] = [];
-  // Shoulders and shirt with a collar and a pocket badge.
-  parts.push(
-    `<path d="M28 256 C 30 206, 62 186, 100 178 L156 178 C 194 186, 226 206, 228 256 Z" fill="${person.shirt}"/>` +
-      `<path d="M100 178 L128 214 L156 178 Z" fill="${skinShade}"/>` +
-      `<path d="M96 176 L128 214 L110 224 L86 188 Z" fill="${person.shirtDark}"/><path d="M160 176 L128 214 L146 224 L170 188 Z" fill="${person.shirtDark}"/>` +
-      `<rect x="158" y="222" width="30" height="14" rx="3" fill="${person.accent}"/>`,
-  );
   // Neck, ears, head.
   parts.push(
     `<path d="M108 150 H148 V186 Q128 198 108 186 Z" fill="${skinShade}"/>` +
@@ -532,6 +536,10 @@ function technicianBust(person: Technician): string {
     );
   }
   return parts.join('');
+}
+
+function technicianBust(person: Technician): string {
+  return technicianShoulders(person) + technicianHead(person);
 }
 
 function avatar(person: Technician, background: [string, string]): string {
@@ -611,23 +619,26 @@ function providerAtWork(): string {
       `<path d="M716 300 L706 ${floor + 10} H742 L758 320 L772 ${floor + 10} H806 L800 300 Z" fill="#24443B"/>` +
       `<path d="M700 ${floor + 4} H746 Q750 ${floor + 20} 736 ${floor + 20} H696 Q690 ${floor + 10} 700 ${floor + 4} Z" fill="#1E1E1E"/>` +
       `<path d="M768 ${floor + 4} H812 Q820 ${floor + 10} 814 ${floor + 20} H776 Q764 ${floor + 20} 768 ${floor + 4} Z" fill="#1E1E1E"/>` +
-      // torso (overall) with a belt of tools
-      `<path d="M706 170 Q710 148 740 144 H782 Q812 148 814 172 L808 312 H712 Z" fill="${tech.shirt}"/>` +
-      `<rect x="710" y="286" width="100" height="14" fill="${INK}"/>` +
+      // torso: work shirt with rounded shoulders, a chest badge and a tool belt
+      `<path d="M712 160 Q712 128 744 124 H778 Q810 128 810 160 L804 312 H716 Z" fill="${tech.shirt}"/>` +
+      `<rect x="712" y="286" width="96" height="14" fill="${INK}"/>` +
       `<rect x="786" y="284" width="16" height="30" rx="3" fill="${tech.accent}"/>` +
-      `<rect x="770" y="186" width="30" height="14" rx="3" fill="${tech.accent}"/>` +
+      `<rect x="774" y="170" width="22" height="10" rx="3" fill="${tech.accent}"/>` +
       // far arm resting, hand near the belt
-      `<path d="M806 180 Q838 230 816 282" fill="none" stroke="${tech.shirtDark}" stroke-width="28" stroke-linecap="round"/>` +
-      `<circle cx="814" cy="288" r="14" fill="${tech.skin}"/>` +
-      // near arm reaching up-left to the valve, holding the wrench
-      `<path d="M716 178 Q660 230 606 324" fill="none" stroke="${tech.shirtDark}" stroke-width="28" stroke-linecap="round"/>` +
-      `<circle cx="600" cy="332" r="15" fill="${tech.skin}"/>` +
+      `<path d="M800 142 Q828 200 822 230 Q818 258 814 280" fill="none" stroke="${tech.shirtDark}" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<circle cx="814" cy="290" r="13" fill="${tech.skin}"/>` +
+      // near arm: the elbow bent, the hand on the valve with the wrench
+      `<path d="M722 142 Q700 196 690 228 Q650 284 610 322" fill="none" stroke="${tech.shirtDark}" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<circle cx="600" cy="332" r="14" fill="${tech.skin}"/>` +
       `<path d="M596 346 L560 390" stroke="#7C8A86" stroke-width="10" stroke-linecap="round"/>` +
-      `<path d="M582 322 a 14 14 0 1 1 -2 20" fill="none" stroke="#7C8A86" stroke-width="10" stroke-linecap="round"/>` +
-      // neck and head (a turned-down three-quarter view of the bust)
-      `<path d="M744 130 H776 V152 Q760 160 744 152 Z" fill="${skinShade}"/>`,
+      `<path d="M582 322 a 14 14 0 1 1 -2 20" fill="none" stroke="#7C8A86" stroke-width="10" stroke-linecap="round"/>`,
   );
-  parts.push(`<g transform="translate(694 20) scale(0.52)">${technicianBust({ ...tech })}</g>`);
+  parts.push(`<g transform="translate(694 20) scale(0.52)">${technicianHead(tech)}</g>`);
+  // The open collar over the neck.
+  parts.push(
+    `<path d="M746 123 L761 142 L776 123 Z" fill="${skinShade}"/>` +
+      `<path d="M742 122 L761 142 L752 150 L736 130 Z" fill="${tech.shirtDark}"/><path d="M780 122 L761 142 L770 150 L786 130 Z" fill="${tech.shirtDark}"/>`,
+  );
   // Warm sparkle by the fixed valve.
   parts.push(
     `<path d="M640 300 l6 -16 l6 16 l16 6 l-16 6 l-6 16 l-6 -16 l-16 -6 Z" fill="${MINT}"/>` +
