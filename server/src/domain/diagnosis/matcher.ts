@@ -78,6 +78,10 @@ const SUFFIXES = [
 ];
 
 const MIN_STEM = 2;
+
+// Common words that look like a keyword plus an ending but are not: "شقة" (a flat, not "شق", a
+// crack) and "بقي" (stayed, not "بق", bedbugs).
+const NOT_KEYWORDS = new Set(['شقه', 'شقت', 'شقتي', 'شقتنا', 'شقتك', 'شقتهم', 'شقق', 'بقي', 'بقيت']);
 const MIN_WILDCARD_HEAD = 3;
 
 interface CompiledKeyword {
@@ -101,6 +105,7 @@ function tokenForms(token: string): { exact: Set<string>; heads: Set<string> } {
     if (token.startsWith(prefix) && token.length - prefix.length >= MIN_STEM)
       bodies.push(token.slice(prefix.length));
   }
+  if (bodies.some((body) => NOT_KEYWORDS.has(body))) return { exact, heads };
   for (const body of bodies) {
     exact.add(body);
     for (const suffix of SUFFIXES) {

@@ -1,0 +1,174 @@
+import { dinarRangeDisplay } from './dinars.js';
+import {
+  InvalidAnswersError,
+  type ClarifyingQuestion,
+  type DiagnosisEngine,
+  type DiagnosisInput,
+  type DiagnosisOutcome,
+  type DiagnosisResult,
+  type PendingDiagnosis,
+} from './engine.js';
+import { SEVERITY_RANK, type KbEntry } from './kb_types.js';
+import { KeywordMatcher, type ScoredEntry } from './matcher.js';
+import { normalizeArabic } from './normalize.js';
+import {
+  AREA_QUESTION,
+  AREA_SYMPTOM_GRID,
+  CLOSEST_QUESTION_ID,
+  CLOSEST_QUESTION_TEXT,
+  DANGER_ENTRY,
+  DANGER_QUESTION,
+  PLACEHOLDER_DESCRIPTIONS,
+  SYMPTOM_QUESTION,
+} from './questions.js';
+
+/** One strong keyword, or two pointing the same way, is enough to name the problem. */
+export const CONFIDENT_SCORE = 4;
+/** Entries scoring at least this share of the best are "close": the most severe of them wins. */
+export const CLOSE_SHARE = 0.75;
+const MAX_CANDIDATES = 3;
+
+export interface KnowledgeBaseEngineOptions {
+  readonly entries: readonly KbEntry[];
+  /** The entry used when the answers leave the problem unknown; must be among the entries. */
+  readonly fallbackId: string;
+}
+
+export function resultFromEntry(entry: KbEntry): DiagnosisResult {
+  return {
+    entryId: entry.id,
+    initialObservation: entry.observation,
+    title: entry.title,
+    subtitle: entry.subtitle,
+    explanation: entry.explanation,
+    severityLevel: entry.severity.level,
+    severityScore: entry.severity.score,
+    severityBadge: entry.severity.badge,
+    safetyInstructions: [...entry.safety],
+    costLabel: entry.cost.label,
+    costMinJod: entry.cost.min,
+    costMaxJod: entry.cost.max,
+    costDisplay: dinarRangeDisplay(entry.cost.min, entry.cost.max),
+    costNote: entry.cost.note,
+    recommendedProfessions: [...entry.professions],
+  };
+}
+
+export class KnowledgeBaseEngine implements DiagnosisEngine {
+  private readonly byId = new Map<string, KbEntry>();
+  private readonly byLabel = new Map<string, KbEntry>();
+  private readonly matcher: KeywordMatcher;
+  private readonly fallback: KbEntry;
+  private readonly placeholders: ReadonlySet<string>;
+
+  constructor(options: KnowledgeBaseEngineOptions) {
+    for (const entry of options.entries) {
+      if (this.byId.has(entry.id)) throw new Error(`duplicate knowledge-base id ${entry.id}`);
+      if (this.byLabel.has(entry.label)) throw new Error(`duplicate knowledge-base label ${entry.label}`);
+      this.byId.set(entry.id, entry);
+      this.byLabel.set(entry.label, entry);
+    }
+    const fallback = this.byId.get(options.fallbackId);
+    if (!fallback) throw new Error(`fallback entry ${options.fallbackId} is not in the knowledge base`);
+    this.fallback = fallback;
+    this.matcher = new KeywordMatcher(options.entries);
+    this.placeholders = new Set(PLACEHOLDER_DESCRIPTIONS.map(normalizeArabic));
+  }
+
+  /** Scored entries for a text, best first (for diagnostics and tests). */
+  rank(text: string): ScoredEntry[] {
+    return this.matcher.rank(text);
+  }
+
+  diagnose(input: DiagnosisInput): DiagnosisOutcome {
+    const text = this.placeholders.has(normalizeArabic(input.description)) ? '' : input.description;
+    const ranked = text.trim() === '' ? [] : this.matcher.rank(text);
+    const best = ranked[0];
+    if (best !== undefined && best.score >= CONFIDENT_SCORE) {
+      return { status: 'completed', result: resultFromEntry(this.mostSevereAmongClose(ranked, best.score)) };
+    }
+    const candidates = ranked
+      .map((scored) => this.entry(scored.id))
+      .filter((entry) => entry !== this.fallback)
+      .slice(0, MAX_CANDIDATES);
+    const questions: ClarifyingQuestion[] = [DANGER_QUESTION];
+    if (candidates.length > 0) {
+      questions.push({
+        id: CLOSEST_QUESTION_ID,
+        question: CLOSEST_QUESTION_TEXT,
+        options: [...candidates.map((entry) => entry.label), this.fallback.label],
+      });
+    } else {
+      questions.push(AREA_QUESTION, SYMPTOM_QUESTION);
+    }
+    return {
+      status: 'clarifying',
+      questions,
+      provisional: this.provisional(input, text, candidates.length > 0),
+    };
+  }
+
+  refine(diagnosis: PendingDiagnosis, answers: ReadonlyMap<string, string>): DiagnosisResult {
+    for (const question of diagnosis.questions) {
+      if (question.options.length === 0) continue;
+      const answer = answers.get(question.id);
+      if (answer === undefined) throw new InvalidAnswersError('يرجى الإجابة عن جميع الأسئلة قبل المتابعة');
+      if (!question.options.includes(answer)) {
+        throw new InvalidAnswersError('إحدى الإجابات ليست من الخيارات المعروضة، يرجى الاختيار من القائمة');
+      }
+    }
+    return resultFromEntry(this.decide(diagnosis.questions, answers));
+  }
+
+  private decide(questions: readonly ClarifyingQuestion[], answers: ReadonlyMap<string, string>): KbEntry {
+    const asked = new Set(questions.map((question) => question.id));
+    const danger = asked.has(DANGER_QUESTION.id)
+      ? DANGER_ENTRY[answers.get(DANGER_QUESTION.id) ?? '']
+      : undefined;
+    if (danger !== undefined) return this.entry(danger);
+    if (asked.has(CLOSEST_QUESTION_ID)) {
+      return this.byLabel.get(answers.get(CLOSEST_QUESTION_ID) ?? '') ?? this.fallback;
+    }
+    if (asked.has(AREA_QUESTION.id) && asked.has(SYMPTOM_QUESTION.id)) {
+      const area = AREA_QUESTION.options.indexOf(answers.get(AREA_QUESTION.id) ?? '');
+      const symptom = SYMPTOM_QUESTION.options.indexOf(answers.get(SYMPTOM_QUESTION.id) ?? '');
+      const id = AREA_SYMPTOM_GRID[area]?.[symptom];
+      if (id !== undefined) return this.entry(id);
+    }
+    return this.fallback;
+  }
+
+  private mostSevereAmongClose(ranked: readonly ScoredEntry[], bestScore: number): KbEntry {
+    let chosen: { entry: KbEntry; score: number } | undefined;
+    for (const scored of ranked) {
+      if (scored.score < Math.max(CONFIDENT_SCORE, bestScore * CLOSE_SHARE)) break;
+      const entry = this.entry(scored.id);
+      if (!chosen || SEVERITY_RANK[entry.severity.level] > SEVERITY_RANK[chosen.entry.severity.level]) {
+        chosen = { entry, score: scored.score };
+      }
+    }
+    return chosen?.entry ?? this.fallback;
+  }
+
+  private provisional(input: DiagnosisInput, text: string, hasCandidates: boolean): DiagnosisResult {
+    let observation: string;
+    if (text.trim() === '' && input.hasImage)
+      observation = 'استلمنا صورة المشكلة؛ أجب عن أسئلة قصيرة لنحدد التشخيص بدقة.';
+    else if (text.trim() === '') observation = 'لم يصلنا وصف للمشكلة؛ أجب عن أسئلة قصيرة لنحدد التشخيص.';
+    else if (hasCandidates) observation = 'وصفك يحتمل أكثر من مشكلة؛ اختر الأقرب لنكمل التشخيص.';
+    else observation = 'لم نتعرف على المشكلة من الوصف؛ أجب عن أسئلة قصيرة لنحدد التشخيص.';
+    return {
+      ...resultFromEntry(this.fallback),
+      initialObservation: observation,
+      title: 'نحتاج بعض التفاصيل لإكمال التشخيص',
+      subtitle: 'أجب عن الأسئلة لنحدد المشكلة والمختص المناسب',
+      severityBadge: 'بانتظار إجاباتك',
+    };
+  }
+
+  private entry(id: string): KbEntry {
+    const entry = this.byId.get(id);
+    if (!entry) throw new Error(`unknown knowledge-base entry ${id}`);
+    return entry;
+  }
+}

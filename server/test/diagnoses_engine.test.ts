@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+
+import { DIAGNOSIS_KB } from '../src/data/diagnosis_kb/index.js';
+import { PROFESSION_NAMES } from '../src/data/taxonomy.js';
+import { dinarRangeDisplay } from '../src/domain/diagnosis/dinars.js';
+import {
+  createDefaultDiagnosisEngine,
+  InvalidAnswersError,
+  type DiagnosisOutcome,
+} from '../src/domain/diagnosis/index.js';
+import { normalizeArabic } from '../src/domain/diagnosis/normalize.js';
+
+const engine = createDefaultDiagnosisEngine();
+
+function diagnoseText(description: string, inputType: 'text' | 'voice' | 'image' = 'text'): DiagnosisOutcome {
+  return engine.diagnose({ inputType, description, hasImage: inputType === 'image' });
+}
+
+function completed(description: string) {
+  const outcome = diagnoseText(description);
+  if (outcome.status !== 'completed') throw new Error(`asked questions for: ${description}`);
+  return outcome.result;
+}
+
+describe('normalizeArabic', () => {
+  it.each([
+    ['أحمد إسلام آمن ٱلبيت', 'احمد اسلام امن البيت'],
+    ['مستشفى', 'مستشفي'],
+    ['ريحة', 'ريحه'],
+    ['مـــكيـف', 'مكيف'],
+    ['مُكَيِّفٌ', 'مكيف'],
+    ['٠١٢٣٤٥٦٧٨٩ ۴', '0123456789 4'],
+    ['سؤال شيئ', 'سوال شيي'],
+    ['  المكيف،ما  ببرد!!  ', 'المكيف ما ببرد'],
+    ['كتييييير', 'كتير'],
+    ['Fridge', 'fridge'],
+  ])('%s → %s', (input, expected) => {
+    expect(normalizeArabic(input)).toBe(expected);
+  });
+});
+
+// Descriptions as customers in Jordan type them: colloquial and formal, with and without hamza,
+// diacritics, typos and stretched letters.
+describe('diagnosing Arabic descriptions', () => {
+  it.each([
+    ['ريحة غاز بالمطبخ', 'gas_leak', 'critical'],
+    ['في ريحه غاز قويه جنب الجره', 'gas_leak', 'critical'],
+    ['أشم رائحة غاز في المطبخ منذ الصباح', 'gas_leak', 'critical'],
+    ['الغاز بسرّب من الساعة تبعت الجرة', 'gas_leak', 'critical'],
+    ['بعد ما شغلنا الصوبة صار عنا صداع ودوخة', 'carbon_monoxide', 'critical'],
+    ['أمي نايمة جنب صوبة الكاز وحاسة بدوخة وغثيان', 'carbon_monoxide', 'critical'],
+    ['صوبة الغاز بتطفي لحالها كل شوي', 'space_heater_fault', 'high'],
+    ['في ريحة شياط طالعة من الفيش', 'burning_smell', 'critical'],
+    ['الفيش بطق شرار لما أشبك الشاحن', 'burning_smell', 'critical'],
+    ['الطبلون سخن وفي ريحة بلاستيك محروق', 'burning_smell', 'critical'],
+    ['الغسالة بتكهرب لما ألمسها', 'electric_shock', 'critical'],
+    ['الحنفيه بالحمام ماسكة كهربا', 'electric_shock', 'critical'],
+    ['الكهربا بتفصل كل ما شغلت السخان', 'tripping_breaker', 'high'],
+    ['القاطع بيفصل لحاله كل ساعة', 'tripping_breaker', 'high'],
+    ['انقطاع متكرر في الكهرباء وفصل القواطع في الطبلون', 'tripping_breaker', 'high'],
+    ['الفيش اللي بغرفة النوم ما بشتغل', 'dead_socket', 'high'],
+    ['في نش بالحيط تبع الحمام', 'hidden_pipe_leak', 'high'],
+    ['الحيط بنشّ مي والبلاط صار منفخ', 'hidden_pipe_leak', 'high'],
+    ['فاتورة المي جاي عالية كتير والعداد بلف', 'hidden_pipe_leak', 'high'],
+    ['السقف بدلف كل ما تشتي', 'roof_leak', 'high'],
+    ['دلف من سقف الصالون مع المطر', 'roof_leak', 'high'],
+    ['بدي أعزل السطح قبل الشتا', 'roof_insulation', 'medium'],
+    ['عفن وبقع سودا بزوايا غرفة النوم', 'condensation_mould', 'medium'],
+    ['الشبابيك بتعرق كل يوم الصبح وفي رطوبة بالسقف', 'condensation_mould', 'medium'],
+    ['رطوبة صاعدة في أسفل الجدار بالتسوية وأملاح بيضا', 'rising_damp', 'medium'],
+    ['المغسلة مسدودة والمي ما بتنزل', 'clogged_drain', 'medium'],
+    ['المجلى بالمطبخ مسكّر', 'clogged_drain', 'medium'],
+    ['ريحة مجاري بالحمام', 'sewer_smell', 'low'],
+    ['الحنفية بتخر طول الليل', 'dripping_tap', 'low'],
+    ['النياجرا شغالة وما بتوقف', 'toilet_cistern', 'low'],
+    ['السخان ما بسخن', 'electric_water_heater', 'medium'],
+    ['ما في مي سخنة من امبارح', 'electric_water_heater', 'medium'],
+    ['السخان الشمسي المي فيه مش سخنة', 'solar_heater', 'medium'],
+    ['ضغط المي ضعيف والماتور ما بشتغل', 'water_tank_pump', 'medium'],
+    ['بدي تنظيف خزان المي عالسطح', 'water_tank_pump', 'medium'],
+    ['المكيف ما ببرّد', 'ac_not_cooling', 'medium'],
+    ['المكيّف بطلع هوا سخن ومش عم يبرد', 'ac_not_cooling', 'medium'],
+    ['المكيف بنقط مي عالحيط', 'ac_leak', 'medium'],
+    ['الغسالة ما بتعصر وبتضل المي فيها', 'washing_machine', 'medium'],
+    ['الثلاجه ما بتبرد والفريزر شغال', 'fridge', 'medium'],
+    ['الدهان بتقشر بالصالون', 'peeling_paint', 'low'],
+    ['في تشققات بسيطة بالحيط', 'wall_cracks', 'medium'],
+    ['شق كبير بالسقف والحديد بيّن', 'structural_crack', 'critical'],
+    ['المفتاح انكسر بالكالون والباب مسكر', 'door_lock', 'medium'],
+    ['شباك الألمنيوم ما بزح وطالع من السكة', 'aluminium_window', 'low'],
+    ['الأباجور علق ومش راضي ينزل', 'aluminium_window', 'low'],
+    ['في صراصير كتير بالمطبخ', 'pests', 'medium'],
+    ['بق بالفرشة والأولاد مقرصين', 'pests', 'medium'],
+    ['شاشة الموبايل انكسرت', 'phone_screen', 'low'],
+    ['التلفون ما بشحن', 'phone_battery_charging', 'medium'],
+    ['البطارية منفخة والشاشة مرفوعة', 'swollen_battery', 'high'],
+    ['اللابتوب بطيء كتير وبعلق', 'laptop', 'medium'],
+    ['التلفزيون في صوت بس ما في صورة', 'television', 'low'],
+    ['بدي مدرس رياضيات لابني توجيهي', 'tutoring', 'low'],
+    ['بدي حدا يوصل طرد لعبدون', 'delivery', 'low'],
+    ['بدي أنقل عفش البيت لشقة جديدة بالزرقاء', 'moving', 'low'],
+    ['المُكَيِّف ما بيبرد ابدا', 'ac_not_cooling', 'medium'],
+    ['رِيحَة غـــاز', 'gas_leak', 'critical'],
+  ])('%s → %s (%s)', (description, entryId, level) => {
+    const result = completed(description);
+    expect({ entryId: result.entryId, level: result.severityLevel }).toEqual({ entryId, level });
+  });
+
+  it('reads the whole text rather than stopping at the first keyword', () => {
+    // "مطبخ" alone points at drains and leaks; the gas keyword outweighs it wherever it stands.
+    expect(completed('في المطبخ تحت المجلى ريحة غاز').entryId).toBe('gas_leak');
+    // A socket that does not work is electrical; one that smells of burning is a fire risk.
+    expect(completed('الفيش ما بشتغل وطالع منه ريحة شياط').entryId).toBe('burning_smell');
+  });
+
+  it('takes the most severe among close matches', () => {
+    // The washing machine is named more often, but a shock from it is the life-safety problem.
+    expect(completed('الغسالة الاوتوماتيك بتكهرب').entryId).toBe('electric_shock');
+  });
+});
+
+describe('life-safety entries', () => {
+  const lifeSafety = [
+    'gas_leak',
+    'carbon_monoxide',
+    'burning_smell',
+    'electric_shock',
+    'tripping_breaker',
+    'structural_crack',
+  ];
+
+  it.each(lifeSafety)('%s is critical or high with the emergency steps first', (id) => {
+    const entry = DIAGNOSIS_KB.find((candidate) => candidate.id === id);
+    expect(entry?.severity.level).toMatch(/^(critical|high)$/);
+    const first911 = entry?.safety.findIndex((instruction) => instruction.includes('911')) ?? -1;
+    expect(first911).toBeGreaterThanOrEqual(0);
+    expect(first911).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('the knowledge base', () => {
+  it('covers at least thirty problems with consistent severity, cost and professions', () => {
+    expect(DIAGNOSIS_KB.length).toBeGreaterThanOrEqual(30);
+    const scoreRange = { critical: [5, 5], high: [4, 4], medium: [2, 3], low: [1, 2] } as const;
+    for (const entry of DIAGNOSIS_KB) {
+      const [low, high] = scoreRange[entry.severity.level];
+      expect(entry.severity.score, entry.id).toBeGreaterThanOrEqual(low);
+      expect(entry.severity.score, entry.id).toBeLessThanOrEqual(high);
+      expect(entry.cost.min, entry.id).toBeLessThan(entry.cost.max);
+      expect(entry.safety.length, entry.id).toBeGreaterThan(0);
+      for (const profession of entry.professions) expect(PROFESSION_NAMES, entry.id).toContain(profession);
+    }
+  });
+});
+
+describe('dinarRangeDisplay', () => {
+  it.each([
+    [15, 35, 'من 15 إلى 35 دينارًا'],
+    [2, 8, 'من 2 إلى 8 دنانير'],
+    [60, 250, 'من 60 إلى 250 دينارًا'],
+    [50, 400, 'من 50 إلى 400 دينار'],
+    [10, 110, 'من 10 إلى 110 دنانير'],
+  ])('%i–%i → %s', (min, max, text) => {
+    expect(dinarRangeDisplay(min, max)).toBe(text);
+  });
+});
+
+describe('clarifying questions', () => {
+  function questionsFor(description: string, inputType: 'text' | 'voice' | 'image' = 'text') {
+    const outcome = diagnoseText(description, inputType);
+    if (outcome.status !== 'clarifying') throw new Error(`no questions for: ${description}`);
+    return outcome.questions;
+  }
+
+  function answersTaking(questions: ReturnType<typeof questionsFor>, choose: Record<string, string>) {
+    // Everything not chosen explicitly takes the option the application preselects (the second).
+    return new Map(
+      questions.map((question) => [question.id, choose[question.id] ?? question.options[1] ?? '']),
+    );
+  }
+
+  it.each([
+    ['a photo with the default description', 'صورة المشكلة المرفقة', 'image'],
+    ['a voice note with the default description', 'تسجيل صوتي لوصف المشكلة', 'voice'],
+    ['an empty text', '', 'text'],
+    ['a text about nothing the base knows', 'عندي مشكلة ضروري', 'text'],
+  ] as const)('asks for the area and the symptom on %s', (_name, description, inputType) => {
+    const questions = questionsFor(description, inputType);
+    expect(questions.map((question) => question.id)).toEqual(['danger', 'area', 'symptom']);
+    for (const question of questions) {
+      expect(question.options.length).toBeGreaterThanOrEqual(2);
+      expect(question.options.length).toBeLessThanOrEqual(4);
+    }
+  });
+
+  it('offers the likely problems of a vague text as choices, and the choice decides', () => {
+    const questions = questionsFor('في مشكلة بالحمام');
+    const closest = questions.find((question) => question.id === 'closest');
+    expect(closest?.options).toContain('انسداد في المجاري أو المغسلة');
+    const result = engine.refine(
+      { description: 'في مشكلة بالحمام', questions },
+      answersTaking(questions, { closest: 'انسداد في المجاري أو المغسلة' }),
+    );
+    expect(result.entryId).toBe('clogged_drain');
+  });
+
+  it.each([
+    [{ area: 'الكهرباء والسخانات والتدفئة', symptom: 'لا يعمل أو ضعيف أو ينقطع' }, 'tripping_breaker'],
+    [{ area: 'المكيفات والأجهزة المنزلية', symptom: 'تسريب ماء أو تنقيط أو بقع مبللة' }, 'ac_leak'],
+    [{ area: 'الجدران والأسقف والدهان', symptom: 'تشقق أو تقشّر أو كسر' }, 'wall_cracks'],
+    [{ danger: 'رائحة غاز', area: 'الجدران والأسقف والدهان' }, 'gas_leak'],
+    [{ danger: 'صداع أو دوخة قرب مدفأة أو سخان' }, 'carbon_monoxide'],
+    [{}, 'general_inspection'],
+  ])('answers %o on a photo give %s', (choose, entryId) => {
+    const questions = questionsFor('صورة المشكلة المرفقة', 'image');
+    const result = engine.refine({ description: '', questions }, answersTaking(questions, choose));
+    expect(result.entryId).toBe(entryId);
+  });
+
+  it.each([
+    ['a missing answer', (answers: Map<string, string>) => answers.delete('area')],
+    ['an answer that is not an option', (answers: Map<string, string>) => answers.set('symptom', 'شيء آخر')],
+  ])('refuses %s', (_name, spoil) => {
+    const questions = questionsFor('', 'image');
+    const answers = answersTaking(questions, {});
+    spoil(answers);
+    expect(() => engine.refine({ description: '', questions }, answers)).toThrow(InvalidAnswersError);
+  });
+});
