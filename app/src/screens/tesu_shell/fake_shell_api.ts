@@ -3,6 +3,7 @@
  * and answers through a handler the test sets. Unscripted backend operations fail the way an
  * unreachable server does, so a test only scripts what its flow needs.
  */
+import type { ProblemImageClient } from '../../core/tesu_problem_image';
 import type { UserModel } from '../../models/tesu_models';
 import type { ShellApi } from './TesuShellState';
 
@@ -19,8 +20,9 @@ export interface RecordedCall {
   readonly args: unknown;
 }
 
-export class FakeShellApi implements ShellApi {
+export class FakeShellApi implements ShellApi, ProblemImageClient {
   signedIn = false;
+  readonly authHeaders: Record<string, string> = { Accept: 'application/json' };
   cachedUser: UserModel | null = null;
   readonly calls: RecordedCall[] = [];
   private readonly _handlers = new Map<Operation, (...args: never[]) => unknown>();
@@ -33,6 +35,10 @@ export class FakeShellApi implements ShellApi {
   script<K extends Operation>(op: K, handler: Handler<K>): this {
     this._handlers.set(op, handler as (...args: never[]) => unknown);
     return this;
+  }
+
+  resolveMediaUrl(reference: string): string {
+    return reference;
   }
 
   callsOf(op: Operation): unknown[] {

@@ -1,0 +1,75 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeShellApi } from './fake_shell_api';
+import { ShellMessageBar } from './ShellMessageBar';
+import { TesuShell } from './TesuShell';
+
+function renderShell(search = '', api = new FakeShellApi()) {
+  const view = render(
+    <StrictMode>
+      <TesuShell api={api} search={search} />
+    </StrictMode>,
+  );
+  return { api, ...view };
+}
+
+describe('TesuShell', () => {
+  it('opens on the home screen in the customer frame and survives the development double mount', async () => {
+    const user = userEvent.setup();
+    renderShell();
+    expect(screen.getByTestId('tesu_mobile_frame')).toHaveAttribute('data-provider-mode', 'false');
+    await user.click(screen.getByTestId('home_menu_btn'));
+    expect(screen.getByTestId('menu_close_btn')).toBeInTheDocument();
+    await user.click(screen.getByTestId('menu_how_it_works_link'));
+    expect(screen.getByText('كيف بتشتغل تيسو؟')).toBeInTheDocument();
+    await user.click(screen.getByTestId('header_back_btn'));
+    expect(screen.getByTestId('home_menu_btn')).toBeInTheDocument();
+  });
+
+  it('shows home for a screen id it does not list, whose account button goes straight to sign-in', async () => {
+    const user = userEvent.setup();
+    const api = new FakeShellApi();
+    api.signedIn = true;
+    api.script('fetchMe', () => ({ user: { id: 2, name: 'رنا خليل' } })).script('fetchMyDiagnoses', () => []);
+    renderShell('?screen=no_such_screen', api);
+    await screen.findByText('رنا');
+    await user.click(screen.getByTestId('home_auth_or_profile_btn'));
+    expect(screen.getByTestId('auth_phone_input')).toBeInTheDocument();
+  });
+
+  it('gives provider screens the provider frame', () => {
+    renderShell('?screen=pro_otp');
+    expect(screen.getByTestId('tesu_mobile_frame')).toHaveAttribute('data-provider-mode', 'true');
+  });
+
+  it('the browser back button goes back by the shell rules', async () => {
+    const user = userEvent.setup();
+    renderShell();
+    await user.click(screen.getByTestId('home_menu_btn'));
+    await user.click(screen.getByTestId('menu_help_contact_link'));
+    expect(screen.getByText('المساعدة والتواصل', { selector: 'h1, h2' })).toBeInTheDocument();
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByTestId('home_menu_btn')).toBeInTheDocument());
+  });
+});
+
+describe('ShellMessageBar', () => {
+  it('floats the message in a status region and dismisses it by id when tapped', async () => {
+    const user = userEvent.setup();
+    const onDismiss = vi.fn();
+    const { rerender } = render(<ShellMessageBar message={null} onDismiss={onDismiss} />);
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+
+    rerender(
+      <ShellMessageBar
+        message={{ id: 3, text: 'تعذر إرسال الطلب إلى الفنيين: خطأ' }}
+        onDismiss={onDismiss}
+      />,
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('تعذر إرسال الطلب إلى الفنيين: خطأ');
+    await user.click(screen.getByTestId('shell_message_bar'));
+    expect(onDismiss).toHaveBeenCalledWith(3);
+  });
+});
