@@ -174,6 +174,15 @@ describe('ProblemInputView camera and photo review', () => {
     });
   });
 
+  it('takes a file set straight on the gallery input, as automation does, without opening a picker', async () => {
+    setup({ mode: 'camera' });
+    choose('gallery_picker_input', pngFile());
+    expect(await screen.findByRole('img', { name: 'صورة المشكلة الملتقطة' })).toHaveAttribute(
+      'src',
+      PICKED_URI,
+    );
+  });
+
   it('sends the kept photo from the written face reached through back and the text switch', async () => {
     const { onSubmitProblem } = setup({ mode: 'camera' });
     await takePhotoFromCamera();

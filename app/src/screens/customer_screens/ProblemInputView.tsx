@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import {
   MdOutlineAutoAwesome,
   MdOutlineEdit,
@@ -78,6 +78,9 @@ function hasLiveStream(camera: TesuLiveCameraController): boolean {
 // One picker request per input at a time: a request the browser never answered (no
 // "cancel" event on older engines) is settled as cancelled by the next one.
 const pendingPicks = new WeakMap<HTMLInputElement, () => void>();
+// Change events that answered a pending request; any other change (a file set on the
+// input directly, as automation does) is taken as a photo from that picker as well.
+const answeredChanges = new WeakSet<Event>();
 
 /** Opens the file picker behind `input`: the chosen file, or null when the customer cancels. */
 function pickImageFile(input: HTMLInputElement | null): Promise<File | null> {
@@ -93,7 +96,10 @@ function pickImageFile(input: HTMLInputElement | null): Promise<File | null> {
       pendingPicks.delete(input);
       resolve(file);
     };
-    const onChange = (): void => settle(input.files?.[0] ?? null);
+    const onChange = (event: Event): void => {
+      answeredChanges.add(event);
+      settle(input.files?.[0] ?? null);
+    };
     const onCancel = (): void => settle(null);
     pendingPicks.set(input, onCancel);
     input.addEventListener('change', onChange);
@@ -216,6 +222,28 @@ export function ProblemInputView({
     [update],
   );
 
+  const acceptCameraFile = useCallback(
+    async (file: File): Promise<void> => {
+      try {
+        showPhoto(await readPhoto(file));
+      } catch (error) {
+        if (mountedRef.current) update({ localError: CAMERA_FAILURE_PREFIX + failureText(error) });
+      }
+    },
+    [showPhoto, update],
+  );
+
+  const acceptGalleryFile = useCallback(
+    async (file: File): Promise<void> => {
+      try {
+        showPhoto(await readPhoto(file));
+      } catch {
+        if (mountedRef.current) update({ localError: GALLERY_FAILURE_MESSAGE });
+      }
+    },
+    [showPhoto, update],
+  );
+
   const captureCameraShutter = useCallback(async (): Promise<void> => {
     // With a live preview running the shutter takes that still; opening the device
     // camera on top of a live preview would only ask the customer to aim twice.
@@ -230,13 +258,12 @@ export function ProblemInputView({
     let file: File | null;
     try {
       file = await pickImageFile(cameraInputRef.current);
-      if (file) {
-        const photo = await readPhoto(file);
-        showPhoto(photo);
-        return;
-      }
     } catch (error) {
       if (mountedRef.current) update({ localError: CAMERA_FAILURE_PREFIX + failureText(error) });
+      return;
+    }
+    if (file) {
+      await acceptCameraFile(file);
       return;
     }
     if (!mountedRef.current) return;
@@ -249,22 +276,37 @@ export function ProblemInputView({
       return;
     }
     if (!stateRef.current.cameraStarting) await startLiveCamera();
-  }, [camera, showPhoto, startLiveCamera, update]);
+  }, [acceptCameraFile, camera, showPhoto, startLiveCamera, update]);
 
-  const pickFromGallery = useCallback(async (): Promise<void> => {
+  const releaseCameraForGallery = useCallback(() => {
     cameraRef.current?.dispose();
     stateRef.current = { ...stateRef.current, cameraReady: false, cameraStarting: false };
+  }, []);
+
+  const pickFromGallery = useCallback(async (): Promise<void> => {
+    releaseCameraForGallery();
+    let file: File | null;
     try {
-      const file = await pickImageFile(galleryInputRef.current);
-      if (!file) {
-        if (mountedRef.current) setState(stateRef.current);
-        return;
-      }
-      showPhoto(await readPhoto(file));
+      file = await pickImageFile(galleryInputRef.current);
     } catch {
       if (mountedRef.current) update({ localError: GALLERY_FAILURE_MESSAGE });
+      return;
     }
-  }, [showPhoto, update]);
+    if (file) await acceptGalleryFile(file);
+    else if (mountedRef.current) setState(stateRef.current);
+  }, [acceptGalleryFile, releaseCameraForGallery, update]);
+
+  const onUnrequestedFile = (source: 'camera' | 'gallery') => (event: ChangeEvent<HTMLInputElement>) => {
+    if (answeredChanges.has(event.nativeEvent)) return;
+    const file = event.currentTarget.files?.[0];
+    if (!file) return;
+    if (source === 'camera') {
+      void acceptCameraFile(file);
+    } else {
+      releaseCameraForGallery();
+      void acceptGalleryFile(file);
+    }
+  };
 
   useEffect(() => {
     mountedRef.current = true;
@@ -304,6 +346,7 @@ export function ProblemInputView({
         tabIndex={-1}
         aria-hidden="true"
         data-testid="camera_capture_input"
+        onChange={onUnrequestedFile('camera')}
       />
       <input
         ref={galleryInputRef}
@@ -313,6 +356,7 @@ export function ProblemInputView({
         tabIndex={-1}
         aria-hidden="true"
         data-testid="gallery_picker_input"
+        onChange={onUnrequestedFile('gallery')}
       />
     </>
   );
