@@ -188,10 +188,12 @@ export function ProblemInputView({
     setState(stateRef.current);
   }, []);
 
+  // The first factory is kept: the screen owns one camera for its whole life.
+  const createCameraRef = useRef(createCamera);
   const camera = useCallback((): TesuLiveCameraController => {
-    cameraRef.current ??= createCamera();
+    cameraRef.current ??= createCameraRef.current();
     return cameraRef.current;
-  }, [createCamera]);
+  }, []);
 
   /** Stops the camera; a stopped camera is neither ready nor starting. */
   const stopCamera = useCallback(() => {
