@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth.js';
+import { diagnosisRoutes } from './diagnoses.js';
 import { healthRoutes } from './health.js';
 import { meRoutes } from './me.js';
 import { providerRoutes } from './providers.js';
@@ -14,4 +15,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   meRoutes,
   providerRoutes,
   taxonomyRoutes,
+  diagnosisRoutes,
 ];

@@ -163,6 +163,7 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
       title: 'نحتاج بعض التفاصيل لإكمال التشخيص',
       subtitle: 'أجب عن الأسئلة لنحدد المشكلة والمختص المناسب',
       severityBadge: 'بانتظار إجاباتك',
+      recommendedProfessions: [],
     };
   }
 

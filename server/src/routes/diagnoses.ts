@@ -1,0 +1,145 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import {
+  createDefaultDiagnosisEngine,
+  INPUT_TYPES,
+  InvalidAnswersError,
+  type InputType,
+} from '../domain/diagnosis/index.js';
+import { decodePhoto, PhotoStore } from '../domain/diagnosis/photos.js';
+import {
+  completeDiagnosis,
+  diagnosesWithProviders,
+  findOwnDiagnosis,
+  insertDiagnosis,
+  listOwnDiagnoses,
+  questionsOf,
+} from '../domain/diagnosis/store.js';
+import { findSessionUser } from '../domain/sessions.js';
+import { ApiError } from '../errors.js';
+import { bearerToken, requireUser } from './auth_guard.js';
+
+/** A 10 MB photo is about 13.4 MB of Base64; the rest is room for the description. */
+export const DIAGNOSIS_BODY_LIMIT_BYTES = 15 * 1024 * 1024;
+const MAX_DESCRIPTION_LENGTH = 4000;
+
+export const DIAGNOSIS_NOT_FOUND_MESSAGE = 'التشخيص غير موجود أو لا يخص حسابك';
+export const IMAGE_NOT_FOUND_MESSAGE = 'الصورة غير موجودة';
+export const UNKNOWN_INPUT_TYPE_MESSAGE = 'طريقة إدخال المشكلة غير معروفة؛ استخدم النص أو الصورة أو الصوت';
+export const MALFORMED_ANSWERS_MESSAGE = 'صيغة الإجابات غير صحيحة؛ أرسل لكل سؤال الخيار الذي اخترته نصًا';
+export const ALREADY_COMPLETED_MESSAGE = 'اكتمل هذا التشخيص من قبل ولا ينتظر إجابات جديدة';
+
+const CreateBody = Type.Object({
+  input_type: Type.String({ maxLength: 20 }),
+  description: Type.Optional(Type.String({ maxLength: MAX_DESCRIPTION_LENGTH })),
+  image_base64: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+
+const AnswersBody = Type.Object({ answers: Type.Unknown() });
+
+const ImageQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 512 })) });
+
+function isInputType(value: string): value is InputType {
+  return (INPUT_TYPES as readonly string[]).includes(value);
+}
+
+/** The answers object as question id → option; anything else is refused before it is read. */
+function readAnswers(value: unknown): Map<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiError(422, MALFORMED_ANSWERS_MESSAGE);
+  }
+  const answers = new Map<string, string>();
+  for (const [id, option] of Object.entries(value)) {
+    if (typeof option !== 'string') throw new ApiError(422, MALFORMED_ANSWERS_MESSAGE);
+    answers.set(id, option);
+  }
+  return answers;
+}
+
+export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const engine = createDefaultDiagnosisEngine();
+  const photos = new PhotoStore(app.config.dataDir);
+
+  app.post(
+    '/diagnoses',
+    { schema: { body: CreateBody }, bodyLimit: DIAGNOSIS_BODY_LIMIT_BYTES },
+    async (request, reply) => {
+      const user = await requireUser(request);
+      const { input_type: inputType, image_base64: imageText } = request.body;
+      if (!isInputType(inputType)) throw new ApiError(422, UNKNOWN_INPUT_TYPE_MESSAGE);
+      const description = (request.body.description ?? '').trim();
+      const photo = imageText ? decodePhoto(imageText) : undefined;
+
+      const outcome = engine.diagnose({ inputType, description, hasImage: photo !== undefined });
+      const file = photo ? await photos.save(photo.bytes, photo.kind) : undefined;
+      try {
+        const row = await insertDiagnosis(app.db, {
+          userId: user.id,
+          inputType,
+          description,
+          outcome,
+          image: file && photo ? { file, type: photo.kind.mime } : null,
+          now: app.config.now(),
+        });
+        const [diagnosis] = await diagnosesWithProviders(app.db, [row]);
+        return reply.code(201).send({ ok: true, diagnosis });
+      } catch (error) {
+        if (file) await photos.remove(file);
+        throw error;
+      }
+    },
+  );
+
+  app.post('/diagnoses/:id/answers', { schema: { params: IdParams, body: AnswersBody } }, async (request) => {
+    const user = await requireUser(request);
+    const row = await findOwnDiagnosis(app.db, user.id, request.params.id);
+    if (!row) throw new ApiError(404, DIAGNOSIS_NOT_FOUND_MESSAGE);
+    const answers = readAnswers(request.body.answers);
+    if (row.status !== 'clarifying') throw new ApiError(409, ALREADY_COMPLETED_MESSAGE);
+
+    const questions = questionsOf(row);
+    let result;
+    try {
+      result = engine.refine({ description: row.description, questions }, answers);
+    } catch (error) {
+      if (error instanceof InvalidAnswersError) throw new ApiError(422, error.message);
+      throw error;
+    }
+    const chosen = questions
+      .filter((question) => answers.has(question.id))
+      .map((question) => [question.id, answers.get(question.id) ?? ''] as const);
+    const updated = await completeDiagnosis(app.db, row.id, chosen, result, app.config.now());
+    if (!updated) throw new ApiError(409, ALREADY_COMPLETED_MESSAGE);
+    const [diagnosis] = await diagnosesWithProviders(app.db, [updated]);
+    return { ok: true, diagnosis };
+  });
+
+  app.get('/me/diagnoses', async (request) => {
+    const user = await requireUser(request);
+    const rows = await listOwnDiagnoses(app.db, user.id);
+    return { ok: true, diagnoses: await diagnosesWithProviders(app.db, rows) };
+  });
+
+  // Image elements cannot send headers, so the application may put the token in the query of
+  // this one path; the request log redacts that value.
+  app.get(
+    '/diagnoses/:id/image',
+    { schema: { params: IdParams, querystring: ImageQuery } },
+    async (request, reply) => {
+      const token = bearerToken(request) ?? request.query.token;
+      const user = token ? await findSessionUser(app.db, token, app.config.now()) : undefined;
+      // Signed out, someone else's diagnosis, no photo: all look alike, so ids reveal nothing.
+      const row = user ? await findOwnDiagnosis(app.db, user.id, request.params.id) : undefined;
+      const bytes = row?.image_file ? await photos.read(row.image_file) : undefined;
+      if (!row || !bytes) throw new ApiError(404, IMAGE_NOT_FOUND_MESSAGE);
+      return reply
+        .type(row.image_type ?? 'application/octet-stream')
+        .header('cache-control', 'private, max-age=3600')
+        .header('content-disposition', 'inline')
+        .send(bytes);
+    },
+  );
+};
