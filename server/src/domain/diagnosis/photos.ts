@@ -50,8 +50,6 @@ export function detectPhotoKind(bytes: Uint8Array): PhotoKind | undefined {
   return undefined;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 /**
  * The bytes of a photo sent as a data URI ("data:image/jpeg;base64,…") or as bare Base64, checked
  * to be one of the accepted image formats and at most 10 MB once decoded.
@@ -64,14 +62,18 @@ export function decodePhoto(text: string): { bytes: Buffer; kind: PhotoKind } {
       throw new ApiError(422, BAD_ENCODING_MESSAGE);
     payload = payload.slice(comma + 1);
   }
-  payload = payload.replace(/\s+/g, '');
+  if (/\s/.test(payload)) payload = payload.replace(/\s+/g, '');
   // Checked on the text first, so an oversized photo is never decoded.
   if (Math.floor((payload.length * 3) / 4) - 2 > MAX_PHOTO_BYTES)
     throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
-  if (payload.length === 0 || payload.length % 4 === 1 || !BASE64.test(payload)) {
+  const bytes = Buffer.from(payload, 'base64');
+  // The decoder skips characters outside the alphabet instead of failing, so a text that is not
+  // Base64 shows as fewer bytes than its length promises (a scan with a pattern costs far more).
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
+  const expected = Math.floor((payload.length * 3) / 4) - padding;
+  if (payload.length === 0 || payload.length % 4 !== 0 || bytes.length !== expected) {
     throw new ApiError(422, BAD_ENCODING_MESSAGE);
   }
-  const bytes = Buffer.from(payload, 'base64');
   if (bytes.length > MAX_PHOTO_BYTES) throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
   const kind = detectPhotoKind(bytes);
   if (!kind) throw new ApiError(422, NOT_AN_IMAGE_MESSAGE);

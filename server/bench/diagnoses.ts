@@ -1,0 +1,105 @@
+/**
+ * Diagnosis benchmarks: POST /api/v1/diagnoses with a text and with a 3 MB photo through the real
+ * server, and the engine alone per text. Every POST stores a diagnosis (and the photo run a file),
+ * so the photo run is capped by a request count rather than left to fill the disk.
+ */
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
+
+import { repoRoot } from '../src/config.js';
+import { createDefaultDiagnosisEngine } from '../src/domain/diagnosis/index.js';
+
+const run = promisify(execFile);
+
+const SAMPLE_TEXTS = [
+  'ريحة غاز بالمطبخ',
+  'في نش بالحيط تبع الحمام والدهان منفخ',
+  'المكيف ما ببرّد وبطلع هوا سخن',
+  'السخان ما بسخن من امبارح',
+  'الكهربا بتفصل كل ما شغلت الصوبة والغسالة مع بعض',
+  'عفن وبقع سودا بزوايا غرفة النوم كل شتوية',
+  'بعد ما شغلنا صوبة الكاز صار عنا صداع ودوخة',
+  'شاشة الموبايل انكسرت واللمس ما بشتغل',
+  'بدي مدرس رياضيات لابني توجيهي',
+  'في مشكلة بالحمام',
+  'السقف بدلف كل ما تشتي والمي بتنزل جنب اللمبة',
+  'صورة المشكلة المرفقة',
+];
+
+interface CannonResult {
+  requests: { average: number };
+  latency: { p99: number };
+  non2xx: number;
+}
+
+async function cannon(url: string, token: string, bodyFile: string, extra: string[]): Promise<CannonResult> {
+  const bin = path.join(repoRoot, 'node_modules', '.bin', 'autocannon');
+  const args = ['-j', '-m', 'POST', '-i', bodyFile, ...extra];
+  args.push('-H', 'content-type=application/json; charset=utf-8', '-H', `authorization=Bearer ${token}`, url);
+  const { stdout } = await run(bin, args, { maxBuffer: 16 * 1024 * 1024 });
+  const result = JSON.parse(stdout) as CannonResult;
+  if (result.non2xx > 0) throw new Error(`${url} answered ${result.non2xx} non-2xx replies`);
+  return result;
+}
+
+function line(name: string, result: CannonResult, note: string): string {
+  return `${name.padEnd(34)} ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms${note}\n`;
+}
+
+/** Microseconds per text of the engine alone: mean and 99th percentile over many rounds. */
+export function benchEngine(rounds = 2000): void {
+  const engine = createDefaultDiagnosisEngine();
+  const timings: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    for (const description of SAMPLE_TEXTS) {
+      const start = performance.now();
+      engine.diagnose({ inputType: 'text', description, hasImage: false });
+      timings.push((performance.now() - start) * 1000);
+    }
+  }
+  timings.sort((a, b) => a - b);
+  const mean = timings.reduce((sum, t) => sum + t, 0) / timings.length;
+  const p99 = timings[Math.floor(timings.length * 0.99)] ?? 0;
+  process.stdout.write(
+    `${'diagnosis engine per text'.padEnd(34)} mean ${mean.toFixed(1)} µs, p99 ${p99.toFixed(1)} µs ` +
+      `(${SAMPLE_TEXTS.length} texts × ${rounds})\n`,
+  );
+}
+
+/** Runs the two POST benchmarks against a running server, then the engine one. */
+export async function benchDiagnoses(options: {
+  baseUrl: string;
+  token: string;
+  workDir: string;
+}): Promise<void> {
+  const url = `${options.baseUrl}/api/v1/diagnoses`;
+  const duration = process.env.BENCH_DURATION ?? '8';
+  const connections = process.env.BENCH_CONNECTIONS ?? '50';
+
+  const textFile = path.join(options.workDir, 'diagnosis-text.json');
+  writeFileSync(
+    textFile,
+    JSON.stringify({ input_type: 'text', description: 'المكيف ما ببرّد وبطلع هوا سخن' }),
+  );
+  const text = await cannon(url, options.token, textFile, ['-c', connections, '-d', duration]);
+  process.stdout.write(line('POST /api/v1/diagnoses (text)', text, ''));
+
+  // A JPEG header followed by noise: as costly to encode, decode and store as a real 3 MB photo.
+  const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3 * 1024 * 1024 - 4)]);
+  const photoFile = path.join(options.workDir, 'diagnosis-photo.json');
+  const body = {
+    input_type: 'image',
+    description: 'صورة المشكلة المرفقة',
+    image_base64: `data:image/jpeg;base64,${photo.toString('base64')}`,
+  };
+  writeFileSync(photoFile, JSON.stringify(body));
+  const requests = process.env.BENCH_PHOTO_REQUESTS ?? '300';
+  const photos = await cannon(url, options.token, photoFile, ['-c', '10', '-a', requests]);
+  process.stdout.write(line('POST /api/v1/diagnoses (3 MB photo)', photos, `, ${requests} requests`));
+
+  benchEngine();
+}
