@@ -3,6 +3,7 @@ import { findChromium } from './chromium.js';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   timeout: 60_000,
   fullyParallel: true,
   reporter: [['list']],

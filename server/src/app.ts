@@ -1,8 +1,8 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { RequestLogController } from './logging.js';
 import type { ServerConfig } from './config.js';
 import { createDatabase, type Db } from './db/index.js';
 import { runMigrations } from './db/migrate.js';
@@ -12,6 +12,7 @@ import { DiagnosesCounter } from './domain/users.js';
 import { installErrorHandling } from './http_errors.js';
 import { loggerOptions } from './logging.js';
 import { API_PREFIX, routePlugins } from './routes/index.js';
+import { installSecurityHeaders } from './security_headers.js';
 import { registerStaticApp } from './static_app.js';
 import { validatorCompiler } from './validation.js';
 
@@ -46,6 +47,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       : loggerOptions(config.logLevel),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
+    logController: new RequestLogController(),
     return503OnClosing: true,
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -63,28 +65,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    hsts: config.production ? { maxAge: 31_536_000, includeSubDomains: true } : false,
-  });
+  installSecurityHeaders(app, config.production);
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],

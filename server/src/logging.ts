@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LoggerOptions } from 'pino';
 
 const SECRET_QUERY_KEYS = /^(token|code|phone|registration_token|access_token)$/i;
@@ -46,4 +46,21 @@ export function loggerOptions(level: string): LoggerOptions {
       },
     },
   };
+}
+
+/** One info line per request, when it completes (the incoming line is at debug level). */
+export class RequestLogController extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const details = {
+      req: request,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...details, err: error }, 'request failed');
+    else reply.log.info(details, 'request completed');
+  }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { preparedQuery } from '../db/prepared.js';
 import { randomToken, sha256 } from './crypto.js';
 import { DAY, iso } from './time.js';
 import type { UserRow } from './users.js';
@@ -21,16 +22,28 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   return token;
 }
 
+/** A signed-in user with the id of the user's provider record, if any. */
+export type SessionUser = UserRow & { provider_id: number | null };
+
+// Runs on every authenticated request, so it is compiled once.
+const selectSessionUser = preparedQuery(
+  ['\u0000hash', '\u0000now'] as const,
+  (db: Db, hash: string, now: string) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .leftJoin('providers as p', 'p.user_id', 'u.id')
+      .selectAll('u')
+      .select('p.id as provider_id')
+      .where('s.token_hash', '=', hash)
+      .where('s.revoked_at', 'is', null)
+      .where('s.expires_at', '>', now),
+);
+
 /** The user of a live (known, unexpired, not revoked) token, or undefined. */
-export async function findSessionUser(db: Db, token: string, now: number): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .selectAll('u')
-    .where('s.token_hash', '=', sha256(token))
-    .where('s.revoked_at', 'is', null)
-    .where('s.expires_at', '>', iso(now))
-    .executeTakeFirst();
+export async function findSessionUser(db: Db, token: string, now: number): Promise<SessionUser | undefined> {
+  const [row] = await selectSessionUser(db, sha256(token), iso(now));
+  return row;
 }
 
 export async function revokeSession(db: Db, token: string, now: number): Promise<void> {

@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { findSessionUser } from '../domain/sessions.js';
-import type { UserRow } from '../domain/users.js';
+import { findSessionUser, type SessionUser } from '../domain/sessions.js';
 import { ApiError } from '../errors.js';
 
 export const SIGN_IN_REQUIRED_MESSAGE = 'انتهت جلستك أو لم تسجّل الدخول بعد، يرجى تسجيل الدخول من جديد';
 
-const resolved = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
+const resolved = new WeakMap<FastifyRequest, Promise<SessionUser | undefined>>();
 
 /** The bearer token of the request, when it carries one. */
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -16,7 +15,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user, or undefined for a missing, unknown, revoked or expired token. */
-export function currentUser(request: FastifyRequest): Promise<UserRow | undefined> {
+export function currentUser(request: FastifyRequest): Promise<SessionUser | undefined> {
   let pending = resolved.get(request);
   if (!pending) {
     const token = bearerToken(request);
@@ -29,7 +28,7 @@ export function currentUser(request: FastifyRequest): Promise<UserRow | undefine
 }
 
 /** The signed-in user; otherwise a 401 with an Arabic message. */
-export async function requireUser(request: FastifyRequest): Promise<UserRow> {
+export async function requireUser(request: FastifyRequest): Promise<SessionUser> {
   const user = await currentUser(request);
   if (!user) throw new ApiError(401, SIGN_IN_REQUIRED_MESSAGE);
   return user;

@@ -5,7 +5,8 @@ import { requireName } from '../domain/names.js';
 import { updateProfile } from '../domain/provider_accounts.js';
 import { findProviderByUserId } from '../domain/providers.js';
 import { canonicalAreas } from '../domain/taxonomy.js';
-import { userToJson, type UserRow } from '../domain/users.js';
+import type { SessionUser } from '../domain/sessions.js';
+import { userToJson } from '../domain/users.js';
 import { ApiError } from '../errors.js';
 import { requireUser } from './auth_guard.js';
 
@@ -16,9 +17,9 @@ const PatchBody = Type.Object({
 
 export const UNKNOWN_AREAS_MESSAGE = 'بعض مناطق العمل غير معروفة. اختر من محافظات المملكة';
 
-async function profile(request: FastifyRequest, user: UserRow) {
+async function profile(request: FastifyRequest, user: SessionUser) {
   const { db, diagnosesCounter } = request.server;
-  const provider = await findProviderByUserId(db, user.id);
+  const provider = user.provider_id === null ? null : await findProviderByUserId(db, user.id);
   const diagnoses = await diagnosesCounter.count(user.id);
   return { ok: true, user: userToJson(user, provider?.id ?? null, diagnoses), provider };
 }
