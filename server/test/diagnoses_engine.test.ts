@@ -100,6 +100,12 @@ describe('diagnosing Arabic descriptions', () => {
     ['بدي حدا يوصل طرد لعبدون', 'delivery', 'low'],
     ['بدي أنقل عفش البيت لشقة جديدة بالزرقاء', 'moving', 'low'],
     ['المُكَيِّف ما بيبرد ابدا', 'ac_not_cooling', 'medium'],
+    ['بدي أركب مكيف جديد بغرفة النوم', 'ac_install', 'low'],
+    ['السخان بنقط مي من تحت', 'electric_water_heater', 'medium'],
+    ['اللمبات بترجف بالصالون', 'dead_socket', 'high'],
+    ['ما في كهربا بالبيت كله', 'tripping_breaker', 'high'],
+    ['صوت طقطقة من الطبلون', 'burning_smell', 'critical'],
+    ['الباب الخشب منفخ وما بسكر', 'door_lock', 'medium'],
     ['رِيحَة غـــاز', 'gas_leak', 'critical'],
   ])('%s → %s (%s)', (description, entryId, level) => {
     const result = completed(description);
@@ -150,6 +156,33 @@ describe('the knowledge base', () => {
       expect(entry.safety.length, entry.id).toBeGreaterThan(0);
       for (const profession of entry.professions) expect(PROFESSION_NAMES, entry.id).toContain(profession);
     }
+  });
+});
+
+// The application picks demo providers by the first of these keywords found in a diagnosis's
+// title and subtitle; a home problem worded with a device word would bring it phone technicians.
+const APP_PROVIDER_SETS: readonly (readonly [string, readonly string[]])[] = [
+  ['devices', ['بورد', 'هاتف', 'موبايل', 'شاشة', 'إلكترون', 'جهاز', 'طاقة', 'شحن']],
+  ['tutoring', ['درس', 'معلم', 'رياضيات', 'تعليم', 'دراسة', 'طالب']],
+  ['delivery', ['توصيل', 'طرد', 'مشوار', 'أغراض', 'نقل']],
+];
+const ENTRY_SETS: Readonly<Record<string, string>> = {
+  swollen_battery: 'devices',
+  phone_screen: 'devices',
+  phone_battery_charging: 'devices',
+  laptop: 'devices',
+  television: 'devices',
+  tutoring: 'tutoring',
+  delivery: 'delivery',
+  moving: 'delivery',
+};
+
+describe("agreement with the application's provider sets", () => {
+  it.each(DIAGNOSIS_KB.map((entry) => [entry.id, entry] as const))('%s', (id, entry) => {
+    const text = `${entry.title} ${entry.subtitle}`.toLowerCase();
+    const set =
+      APP_PROVIDER_SETS.find(([, words]) => words.some((word) => text.includes(word)))?.[0] ?? 'home';
+    expect(set).toBe(ENTRY_SETS[id] ?? 'home');
   });
 });
 
