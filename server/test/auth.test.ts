@@ -1,7 +1,4 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sqliteFile } from '../src/db/index.js';
 import { signIn, startServer, type TestServer } from './helpers.js';
 
 const PHONE = '+962791234567';
@@ -34,9 +31,7 @@ describe('sending a code', () => {
     const code = server.lastCode(PHONE);
     expect(code).toMatch(/^\d{6}$/);
 
-    const sqlite = new Database(sqliteFile(server.config.dataDir), { readonly: true });
-    const rows = sqlite.prepare('select * from otp_challenges').all() as Record<string, unknown>[];
-    sqlite.close();
+    const rows = await server.app.db.selectFrom('otp_challenges').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`);
     expect(String(rows[0]?.code_hash)).not.toContain(String(code));
@@ -320,9 +315,7 @@ describe('sessions', () => {
   it('keeps only a hash of each session token', async () => {
     const server = await startServer();
     const token = String((await signIn(server, PHONE)).body.token);
-    const sqlite = new Database(path.join(server.config.dataDir, 'tesu.sqlite'), { readonly: true });
-    const dump = JSON.stringify(sqlite.prepare('select * from sessions').all());
-    sqlite.close();
+    const dump = JSON.stringify(await server.app.db.selectFrom('sessions').selectAll().execute());
     expect(dump).not.toContain(token);
   });
 });

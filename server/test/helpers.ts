@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import pg from 'pg';
 import { afterEach } from 'vitest';
 import { buildServer, type BuildOptions, type TesuServer } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
@@ -29,14 +30,40 @@ export interface ApiReply {
   body: Record<string, unknown>;
 }
 
-const open: { app: TesuServer; dir: string }[] = [];
+const open: { app: TesuServer; dir: string; dropDatabase?: () => Promise<void> }[] = [];
 
 afterEach(async () => {
-  for (const { app, dir } of open.splice(0)) {
+  for (const { app, dir, dropDatabase } of open.splice(0)) {
     await app.close();
+    await dropDatabase?.();
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server the tests may create databases on), each test
+ * server gets a database of its own there instead of an SQLite file.
+ */
+async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) return undefined;
+  const name = `tesu_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
 
 /** A real server on port 0 over a fresh SQLite file, with a clock the test moves. */
 export async function startServer(
@@ -55,15 +82,17 @@ export async function startServer(
   logOut.setEncoding('utf8');
   logOut.on('data', (chunk: string) => (logs += chunk));
 
+  const postgres = overrides.databaseUrl === undefined ? await freshPostgresDatabase() : undefined;
   const config: ServerConfig = {
     ...loadConfig({ DATA_DIR: dir, STATIC_DIR: path.join(dir, 'no-app'), SEED_SAMPLE_DATA: 'false', ...env }),
+    ...(postgres ? { databaseUrl: postgres.url } : {}),
     logLevel: 'info',
     otpOutput: otpOut,
     now: () => now,
     ...overrides,
   };
   const app = await buildServer(config, { logStream: logOut, ...options });
-  open.push({ app, dir });
+  open.push({ app, dir, ...(postgres ? { dropDatabase: postgres.drop } : {}) });
   options.beforeListen?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
