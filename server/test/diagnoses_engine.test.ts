@@ -119,6 +119,14 @@ describe('diagnosing Arabic descriptions', () => {
     expect(completed('الفيش ما بشتغل وطالع منه ريحة شياط').entryId).toBe('burning_smell');
   });
 
+  it.each([
+    ['ما في ريحة غاز بس الصوبة ما بتشعل', 'space_heater_fault'],
+    ['مش ريحة غاز، ريحة مجاري', 'sewer_smell'],
+    ['الفيش مش شغال وفي ريحة شياط', 'burning_smell'],
+  ])('does not count a keyword the customer negates: %s', (description, entryId) => {
+    expect(completed(description).entryId).toBe(entryId);
+  });
+
   it('takes the most severe among close matches', () => {
     // The washing machine is named more often, but a shock from it is the life-safety problem.
     expect(completed('الغسالة الاوتوماتيك بتكهرب').entryId).toBe('electric_shock');

@@ -127,7 +127,7 @@ export const APPLIANCE_ENTRIES: readonly KbEntry[] = [
     cost: {
       label: 'تقدير صيانة الثلاجة',
       min: 25,
-      max: 110,
+      max: 120,
       note: 'تبديل الثرموستات أو المروحة أو الجلدة أقل تكلفة؛ تعبئة الغاز أو تبديل الكمبروسر قد تقارب ثمن ثلاجة مستعملة.',
     },
     professions: [P.fridges],

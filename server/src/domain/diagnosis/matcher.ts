@@ -79,6 +79,47 @@ const SUFFIXES = [
 
 const MIN_STEM = 2;
 
+// "ما في ريحة غاز" says there is no gas smell: keywords starting in the two words after a negation
+// do not count. Negations that are part of a keyword ("ما ببرد") are not in this list.
+const NEGATIONS = new Set([
+  'ما في',
+  'مافي',
+  'ما فيه',
+  'مافيه',
+  'ما فيش',
+  'مافيش',
+  'مش',
+  'مو',
+  'بدون',
+  'بلا',
+  'دون',
+  'لا',
+  'لا يوجد',
+  'لا توجد',
+  'ليس',
+  'ليست',
+  'من غير',
+]);
+const NEGATION_REACH = 2;
+const CLAUSE_BREAKS = new Set(['بس', 'لكن', 'بل', 'بينما']);
+
+/** For each token, whether a negation shortly before it covers it. */
+function negatedTokens(tokens: readonly string[]): boolean[] {
+  const negated = tokens.map(() => false);
+  tokens.forEach((token, index) => {
+    const bare = token.startsWith('و') && token.length > 2 ? token.slice(1) : token;
+    const pair = `${bare} ${tokens[index + 1] ?? ''}`;
+    const span = NEGATIONS.has(pair) ? 2 : NEGATIONS.has(bare) ? 1 : 0;
+    if (span === 0) return;
+    for (let offset = span; offset < span + NEGATION_REACH; offset += 1) {
+      const covered = tokens[index + offset];
+      if (covered === undefined || CLAUSE_BREAKS.has(covered)) break;
+      negated[index + offset] = true;
+    }
+  });
+  return negated;
+}
+
 // Common words that look like a keyword plus an ending but are not: "شقة" (a flat, not "شق", a
 // crack) and "بقي" (stayed, not "بق", bedbugs).
 const NOT_KEYWORDS = new Set(['شقه', 'شقت', 'شقتي', 'شقتنا', 'شقتك', 'شقتهم', 'شقق', 'بقي', 'بقيت']);
@@ -156,6 +197,7 @@ export class KeywordMatcher {
       .split(' ')
       .filter((token) => token.length > 0);
     const forms = tokens.map(tokenForms);
+    const negated = negatedTokens(tokens);
     const matchesAt = (index: number, word: { text: string; wildcard: boolean }): boolean => {
       const form = forms[index];
       if (form === undefined) return false;
@@ -164,6 +206,7 @@ export class KeywordMatcher {
 
     const found: { keyword: CompiledKeyword; start: number; end: number }[] = [];
     forms.forEach((form, index) => {
+      if (negated[index]) return;
       const candidates: CompiledKeyword[] = [];
       for (const text of form.exact) candidates.push(...(this.byFirstWord.get(text) ?? []));
       for (const head of form.heads) candidates.push(...(this.byFirstWord.get(`${head}*`) ?? []));
