@@ -121,6 +121,7 @@ describe('POST /diagnoses', () => {
 
   it.each([
     ['an unknown input type', { input_type: 'video', description: 'المكيف ما ببرد' }, 422],
+    ['a description longer than 10000 letters', { input_type: 'text', description: 'نش '.repeat(4000) }, 422],
     [
       'a data URI that is not Base64',
       { input_type: 'image', image_base64: 'data:image/jpeg;base64,@@@' },

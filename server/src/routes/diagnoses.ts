@@ -22,17 +22,19 @@ import { bearerToken, requireUser } from './auth_guard.js';
 
 /** A 10 MB photo is about 13.4 MB of Base64; the rest is room for the description. */
 export const DIAGNOSIS_BODY_LIMIT_BYTES = 15 * 1024 * 1024;
-const MAX_DESCRIPTION_LENGTH = 4000;
+const MAX_DESCRIPTION_LENGTH = 10_000;
 
 export const DIAGNOSIS_NOT_FOUND_MESSAGE = 'التشخيص غير موجود أو لا يخص حسابك';
 export const IMAGE_NOT_FOUND_MESSAGE = 'الصورة غير موجودة';
 export const UNKNOWN_INPUT_TYPE_MESSAGE = 'طريقة إدخال المشكلة غير معروفة؛ استخدم النص أو الصورة أو الصوت';
 export const MALFORMED_ANSWERS_MESSAGE = 'صيغة الإجابات غير صحيحة؛ أرسل لكل سؤال الخيار الذي اخترته نصًا';
+export const DESCRIPTION_TOO_LONG_MESSAGE =
+  'وصف المشكلة طويل جدًا؛ اختصره إلى 10000 حرف أو أقل ثم أعد الإرسال';
 export const ALREADY_COMPLETED_MESSAGE = 'اكتمل هذا التشخيص من قبل ولا ينتظر إجابات جديدة';
 
 const CreateBody = Type.Object({
   input_type: Type.String({ maxLength: 20 }),
-  description: Type.Optional(Type.String({ maxLength: MAX_DESCRIPTION_LENGTH })),
+  description: Type.Optional(Type.String()),
   image_base64: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 
@@ -71,6 +73,7 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { input_type: inputType, image_base64: imageText } = request.body;
       if (!isInputType(inputType)) throw new ApiError(422, UNKNOWN_INPUT_TYPE_MESSAGE);
       const description = (request.body.description ?? '').trim();
+      if (description.length > MAX_DESCRIPTION_LENGTH) throw new ApiError(422, DESCRIPTION_TOO_LONG_MESSAGE);
       const photo = imageText ? decodePhoto(imageText) : undefined;
 
       const outcome = engine.diagnose({ inputType, description, hasImage: photo !== undefined });
