@@ -37,10 +37,20 @@ test.describe('diagnosis from home, through sign-up, against the real server', (
     await expect(severity.getByTestId('severity_icon_warning')).toBeVisible();
     await expect(page.getByTestId('diagnosis_cost_card')).toContainText('دينار');
 
-    // Signed in now: back from the result goes home, past the sign-in and code screens.
-    await page.getByTestId('header_back_btn').click();
+    // Signed in now: the browser's back from the result goes home, past the code and sign-in screens.
+    await page.goBack();
     await expect(page.getByTestId('home_menu_btn')).toBeVisible();
     await expect(page.getByTestId('home_auth_or_profile_btn')).toContainText('رامي');
+
+    // The session outlives a reload (the token comes back out of the browser's protected store), so
+    // the next problem is diagnosed at once, without the sign-up form.
+    await page.reload();
+    await expect(page.getByTestId('home_auth_or_profile_btn')).toContainText('رامي');
+    await page.getByTestId('home_text_btn').click();
+    await page.getByTestId('problem_description_input').fill('الكهربا بتفصل كل ما شغلت الغسالة');
+    await page.getByTestId('submit_problem_btn').click();
+    await expect(page.getByTestId('diagnosis_result_title')).toContainText('الكهرباء');
+    await expect(page.getByTestId('auth_phone_input')).toHaveCount(0);
   });
 
   test('a gallery photo without a description is clarified by questions, and the photo is stored', async ({
@@ -130,6 +140,8 @@ test.describe('diagnosis from home, through sign-up, against the real server', (
     await page.getByTestId('submit_problem_btn').click();
     await requestSignUpCode(page, { name: 'عمر الزعبي', phone: '0771230303' });
     const code = await server.readOtp('0771230303');
+    // The screen names the number as the server normalised it.
+    await expect(page.getByText('+962771230303')).toBeVisible();
 
     const refused = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/otp/verify'));
     await submitCode(page, wrongCodeFor(code));
