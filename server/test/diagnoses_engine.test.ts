@@ -106,6 +106,11 @@ describe('diagnosing Arabic descriptions', () => {
     ['ما في كهربا بالبيت كله', 'tripping_breaker', 'high'],
     ['صوت طقطقة من الطبلون', 'burning_smell', 'critical'],
     ['الباب الخشب منفخ وما بسكر', 'door_lock', 'medium'],
+    ['سقف الحمام في نقط مي من عند الجيران', 'hidden_pipe_leak', 'high'],
+    ['الطباخ الغاز ما بيولع', 'gas_stove', 'medium'],
+    ['الجلاية ما بتنشف الصحون', 'dishwasher', 'low'],
+    ['الموبايل وقع بالمي', 'phone_water_damage', 'medium'],
+    ['عين الغاز ريحتها قوية', 'gas_leak', 'critical'],
     ['رِيحَة غـــاز', 'gas_leak', 'critical'],
   ])('%s → %s (%s)', (description, entryId, level) => {
     const result = completed(description);
@@ -177,6 +182,7 @@ const APP_PROVIDER_SETS: readonly (readonly [string, readonly string[]])[] = [
 const ENTRY_SETS: Readonly<Record<string, string>> = {
   swollen_battery: 'devices',
   phone_screen: 'devices',
+  phone_water_damage: 'devices',
   phone_battery_charging: 'devices',
   laptop: 'devices',
   television: 'devices',

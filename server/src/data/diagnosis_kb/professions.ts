@@ -28,6 +28,7 @@ export const PROFESSIONS = {
   termites: 'مكافحة النمل الأبيض',
   washingMachines: 'صيانة الغسالات',
   ovens: 'صيانة الأفران والطباخات',
+  dishwashers: 'صيانة الجلايات',
   phones: 'صيانة الهواتف الذكية',
   computers: 'صيانة الحواسيب واللابتوب',
   screens: 'صيانة الشاشات والتلفزيونات',

@@ -77,7 +77,7 @@ export const SERVICE_ENTRIES: readonly KbEntry[] = [
     professions: [P.furnitureMoving, P.furnitureAssembly, P.heavyAppliances],
     keywords: {
       strong: ['نقل عفش', 'نقل اثاث', 'عفش', 'العفش', 'بدي انقل', 'رح انقل', 'نقلة', 'ونش'],
-      medium: ['فك وتركيب', 'نقل', 'اثاث', 'كنب', 'غرفة نوم', 'تغليف', 'شاحنة', 'بكب'],
+      medium: ['فك وتركيب', 'نقل', 'اثاث', 'كنب', 'غرفة نوم', 'تغليف', 'شاحنة', 'بكب', 'ينقل', 'ينقلي', 'ينقللي', 'انقل'],
       weak: ['بيت جديد', 'دار', 'طابق'],
     },
   },
