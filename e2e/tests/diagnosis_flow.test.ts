@@ -28,14 +28,19 @@ test.describe('diagnosis from home, through sign-up, against the real server', (
     );
     await signUpWithCode(page, server, { name: 'رامي الخطيب', phone: '0791230101' });
 
-    const request = (await created).request();
-    expect(request.postDataJSON()).toEqual({ input_type: 'text', description: GAS_IN_KITCHEN });
+    const reply = await created;
+    expect(reply.request().postDataJSON()).toEqual({ input_type: 'text', description: GAS_IN_KITCHEN });
+    const diagnosis = (await reply.json()).diagnosis as Record<string, unknown>;
+    expect(diagnosis).toMatchObject({ status: 'completed', severity_level: 'critical' });
 
-    await expect(page.getByTestId('diagnosis_result_title')).toContainText('غاز');
+    const title = page.getByTestId('diagnosis_result_title');
+    await expect(title).toHaveText(String(diagnosis['title']));
+    await expect(title).toContainText('غاز');
     const severity = page.getByTestId('diagnosis_severity_card');
     await expect(severity).toHaveAttribute('data-critical', 'true');
     await expect(severity.getByTestId('severity_icon_warning')).toBeVisible();
-    await expect(page.getByTestId('diagnosis_cost_card')).toContainText('دينار');
+    await expect(severity).toContainText(String(diagnosis['severity_badge']));
+    await expect(page.getByTestId('diagnosis_cost_card')).toContainText(String(diagnosis['cost_display']));
 
     // Signed in now: the browser's back from the result goes home, past the code and sign-in screens.
     await page.goBack();
