@@ -68,6 +68,8 @@ const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
 const routes = [
   { name: 'GET /api/v1/taxonomy', path: '/api/v1/taxonomy', headers: { accept: 'application/json' } },
   { name: 'GET /api/v1/me', path: '/api/v1/me', headers: auth },
+  // The framework's own share of every request (hooks, headers, logging, one trivial query).
+  { name: 'GET /api/v1/health', path: '/api/v1/health', headers: { accept: 'application/json' } },
 ];
 
 try {
