@@ -1,21 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/server.js';
-
-/** Scrolling boxes (the page itself included) whose content is wider than the box. */
-function horizontallyScrollable(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > root.clientWidth) found.push(`page ${root.scrollWidth}px`);
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const { overflowX } = getComputedStyle(element);
-      if ((overflowX === 'auto' || overflowX === 'scroll') && element.scrollWidth > element.clientWidth) {
-        found.push(`${element.tagName.toLowerCase()}.${element.className} ${element.scrollWidth}px`);
-      }
-    }
-    return found;
-  });
-}
+import { horizontallyScrollable } from '../support/layout.js';
 
 test.describe('page and phone frame', () => {
   test('the page is Arabic, right to left, titled, and draws the shell inside the frame', async ({

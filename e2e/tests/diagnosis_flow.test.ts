@@ -8,6 +8,7 @@ import {
   submitCode,
   wrongCodeFor,
 } from '../support/customer.js';
+import { horizontallyScrollable } from '../support/layout.js';
 
 const GAS_IN_KITCHEN = 'في ريحة غاز قوية بالمطبخ قرب جرة الغاز من الصبح';
 
@@ -62,6 +63,8 @@ test.describe('diagnosis from home, through sign-up, against the real server', (
     page,
     server,
   }) => {
+    // The narrowest phone, to see the long question options and the real result fit across.
+    await page.setViewportSize({ width: 320, height: 640 });
     await page.goto('/');
     const photo = await drawJpeg(page, 96, 64);
     await page.getByTestId('home_camera_btn').click();
@@ -93,6 +96,7 @@ test.describe('diagnosis from home, through sign-up, against the real server', (
     );
     await page.getByTestId('clarify_next_btn').click();
     await expect(page.getByTestId('clarify_question_title_area')).toBeVisible();
+    expect(await horizontallyScrollable(page)).toEqual([]);
     await page.getByTestId('clarify_opt_المياه والصرف والخزانات').click();
     await page.getByTestId('clarify_next_btn').click();
     await expect(page.getByTestId('clarify_question_title_symptom')).toBeVisible();
@@ -112,6 +116,7 @@ test.describe('diagnosis from home, through sign-up, against the real server', (
     await expect(page.getByTestId('diagnosis_severity_card')).toBeVisible();
     await expect(page.getByTestId('diagnosis_cost_card')).toContainText(String(diagnosis['cost_display']));
     expect(await naturalSizeOf(page, 'problem_image')).toEqual({ width: 96, height: 64 });
+    expect(await horizontallyScrollable(page)).toEqual([]);
 
     // The server kept the photo behind the diagnosis's own protected address.
     const id = Number(diagnosis['id']);
