@@ -112,6 +112,8 @@ describe('diagnosing Arabic descriptions', () => {
     ['الموبايل وقع بالمي', 'phone_water_damage', 'medium'],
     ['عين الغاز ريحتها قوية', 'gas_leak', 'critical'],
     ['رِيحَة غـــاز', 'gas_leak', 'critical'],
+    ['هالمكيف ما ببرد', 'ac_not_cooling', 'medium'],
+    ['ريحتها غاز المطبخ', 'gas_leak', 'critical'],
   ])('%s → %s (%s)', (description, entryId, level) => {
     const result = completed(description);
     expect({ entryId: result.entryId, level: result.severityLevel }).toEqual({ entryId, level });

@@ -75,11 +75,6 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
     this.placeholders = new Set(PLACEHOLDER_DESCRIPTIONS.map(normalizeArabic));
   }
 
-  /** Scored entries for a text, best first (for diagnostics and tests). */
-  rank(text: string): ScoredEntry[] {
-    return this.matcher.rank(text);
-  }
-
   diagnose(input: DiagnosisInput): DiagnosisOutcome {
     const text = this.placeholders.has(normalizeArabic(input.description)) ? '' : input.description;
     const ranked = text.trim() === '' ? [] : this.matcher.rank(text);
