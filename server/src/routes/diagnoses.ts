@@ -78,8 +78,9 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const outcome = engine.diagnose({ inputType, description, hasImage: photo !== undefined });
       const file = photo ? await photos.save(photo.bytes, photo.kind) : undefined;
+      let row;
       try {
-        const row = await insertDiagnosis(app.db, {
+        row = await insertDiagnosis(app.db, {
           userId: user.id,
           inputType,
           description,
@@ -87,12 +88,13 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
           image: file && photo ? { file, type: photo.kind.mime } : null,
           now: app.config.now(),
         });
-        const [diagnosis] = await diagnosesWithProviders(app.db, [row]);
-        return reply.code(201).send({ ok: true, diagnosis });
       } catch (error) {
+        // No row points at the file, so it would never be served or cleaned up.
         if (file) await photos.remove(file);
         throw error;
       }
+      const [diagnosis] = await diagnosesWithProviders(app.db, [row]);
+      return reply.code(201).send({ ok: true, diagnosis });
     },
   );
 
