@@ -1,4 +1,4 @@
-import { ApiException, type TesuApiClient } from '../../core/api_client';
+import { ApiException, type SubmitDemoReviewArgs, type TesuApiClient } from '../../core/api_client';
 import { TextController } from '../../core/text_controller';
 import { isJsonObject, textForm } from '../../models/json_readers';
 import {
@@ -115,15 +115,8 @@ export interface OrderBudget {
   readonly budgetFixed: number | null;
 }
 
-export interface ReviewAnswers {
-  readonly q1Outcome: string;
-  readonly q2Quality: string;
-  readonly q2Cleanliness: string;
-  readonly q2Clarity: string;
-  readonly q3Punctuality: string;
-  readonly q3NoExtraCharge: string;
-  readonly comment: string;
-}
+/** The seven answers of the rating screen: the review request without its order id. */
+export type ReviewAnswers = Omit<SubmitDemoReviewArgs, 'orderId'>;
 
 export interface ProviderReviewInputs {
   readonly name: string;
