@@ -34,6 +34,12 @@ function cacheable(response) {
   return response && response.ok && response.type === 'basic';
 }
 
+// Any address opened in a tab is a navigation, a photo's included; only a page may stand in for the
+// start page offline.
+function cacheablePage(response) {
+  return cacheable(response) && (response.headers.get('content-type') || '').includes('text/html');
+}
+
 /** The build files that the page names directly, and the fonts its style sheets name. */
 async function filesOfPage(html) {
   const files = new Set();
@@ -54,7 +60,7 @@ async function filesOfPage(html) {
 async function precache() {
   const shell = await caches.open(SHELL_CACHE);
   const page = await fetch(SHELL_KEY, { cache: 'no-store' });
-  if (!cacheable(page)) throw new Error('start page unavailable');
+  if (!cacheablePage(page)) throw new Error('start page unavailable');
   const html = await page.clone().text();
   await shell.put(SHELL_KEY, page);
   await shell.addAll(SHELL_FILES);
@@ -85,7 +91,7 @@ async function networkFirstPage(request) {
   const shell = await caches.open(SHELL_CACHE);
   try {
     const response = await fetch(request);
-    if (cacheable(response)) await shell.put(SHELL_KEY, response.clone());
+    if (cacheablePage(response)) await shell.put(SHELL_KEY, response.clone());
     return response;
   } catch (error) {
     const cached = await shell.match(SHELL_KEY, MATCH);
