@@ -2,7 +2,13 @@
  * The application's one client of the REST backend: URLs, headers, the reply envelope, the session
  * kept on the device, and every backend operation.
  */
-import { readOptionalRecord, readRecordList, RecordFormatError, textForm } from '../models/json_readers';
+import {
+  readOptionalRecord,
+  readOptionalText,
+  readRecordList,
+  readText,
+  RecordFormatError,
+} from '../models/json_readers';
 import {
   isJsonObject,
   parseOrderedJson,
@@ -300,14 +306,10 @@ export class TesuApiClient {
     }
     const envelope: JsonObject = isJsonObject(decoded) ? decoded : {};
     if (status < 400 && envelope['ok'] !== false) return envelope;
-    const error = envelope['error'];
-    const message = envelope['message'];
     const text =
-      error !== undefined && error !== null
-        ? textForm(error)
-        : message !== undefined && message !== null
-          ? textForm(message)
-          : UNEXPECTED_ERROR_MESSAGE;
+      readOptionalText(envelope, 'error') ??
+      readOptionalText(envelope, 'message') ??
+      UNEXPECTED_ERROR_MESSAGE;
     throw new ApiException(text, status);
   }
 
@@ -342,10 +344,10 @@ export class TesuApiClient {
   }
 
   private async _storeTokenFrom(envelope: JsonObject): Promise<void> {
-    const token = envelope['token'];
-    if (token === undefined || token === null) return;
+    const token = readOptionalText(envelope, 'token');
+    if (token === null) return;
     const user = envelope['user'];
-    await this.saveSessionToken(textForm(token), isJsonObject(user) ? user : null);
+    await this.saveSessionToken(token, isJsonObject(user) ? user : null);
   }
 
   // ---- Sign-in and profile -------------------------------------------------------------------------
@@ -514,8 +516,7 @@ export class TesuApiClient {
     const path = `/demo/orders/${pathId(orderId)}/chat`;
     const envelope = await this._call('POST', path, { timeoutSeconds: 15, body: { text } });
     const order = recordFrom(envelope, 'order', DemoOrderModel.fromJson);
-    const reply = envelope['reply'];
-    return { order, reply: reply === undefined || reply === null ? '' : textForm(reply) };
+    return { order, reply: readText(envelope, 'reply', '') };
   }
 
   acceptDemoInspection({ orderId }: { orderId: number }): Promise<DemoOrderModel> {

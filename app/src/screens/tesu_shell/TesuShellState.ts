@@ -1,6 +1,6 @@
 import { ApiException, type SubmitDemoReviewArgs, type TesuApiClient } from '../../core/api_client';
 import { TextController } from '../../core/text_controller';
-import { isJsonObject, textForm } from '../../models/json_readers';
+import { isJsonObject, readOptionalText } from '../../models/json_readers';
 import {
   DEFAULT_AREAS,
   DemoOrderModel,
@@ -718,7 +718,7 @@ export class TesuShellState {
       if (!this._attached) return;
       this._update(() => {
         this._otpPurpose = purpose;
-        this._otpPhone = phoneFromAnswer(answer, phone);
+        this._otpPhone = readOptionalText(answer, 'phone') ?? phone;
         this._otpCodeCtrl.clear();
         this._endBusy();
       });
@@ -740,7 +740,7 @@ export class TesuShellState {
       const answer = await this._api.sendOtp({ phone, purpose: this._otpPurpose, name: name || null });
       if (!this._attached) return;
       this._update(() => {
-        this._otpPhone = phoneFromAnswer(answer, phone);
+        this._otpPhone = readOptionalText(answer, 'phone') ?? phone;
         this._otpCodeCtrl.clear();
         this._endBusy();
       });
@@ -778,9 +778,8 @@ export class TesuShellState {
       });
       if (!this._attached) return;
       if (purpose === 'provider_register') {
-        const token = answer['registration_token'];
         this._update(() => {
-          this._registrationToken = token === undefined || token === null ? null : textForm(token);
+          this._registrationToken = readOptionalText(answer, 'registration_token');
           this._endBusy();
         });
         this._navigateTo('pro_specialties');
@@ -1188,9 +1187,4 @@ export class TesuShellState {
       // The old order stays on screen.
     }
   }
-}
-
-function phoneFromAnswer(answer: Readonly<Record<string, unknown>>, sent: string): string {
-  const phone = answer['phone'];
-  return phone === undefined || phone === null ? sent : textForm(phone);
 }
