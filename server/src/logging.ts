@@ -3,6 +3,17 @@ import type { LoggerOptions } from 'pino';
 
 const SECRET_QUERY_KEYS = /^(token|code|phone|registration_token|access_token)$/i;
 
+/** A key that is, or might be, one of the secret ones; one that cannot be decoded counts as secret. */
+function isSecretQueryKey(key: string): boolean {
+  try {
+    return SECRET_QUERY_KEYS.test(decodeURIComponent(key));
+  } catch {
+    // This runs while the request line is written, after the reply: throwing here would
+    // bring the whole process down.
+    return true;
+  }
+}
+
 /** The request path with the values of secret-looking query parameters replaced. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
@@ -13,7 +24,7 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       const key = eq < 0 ? pair : pair.slice(0, eq);
-      return eq >= 0 && SECRET_QUERY_KEYS.test(decodeURIComponent(key)) ? `${key}=[redacted]` : pair;
+      return eq >= 0 && isSecretQueryKey(key) ? `${key}=[redacted]` : pair;
     });
   return `${url.slice(0, q)}?${params.join('&')}`;
 }

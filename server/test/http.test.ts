@@ -109,6 +109,17 @@ describe('hardening', () => {
     expect(logs).not.toContain(String(server.lastCode('+962791234567')));
   });
 
+  it('survives query keys that are not valid percent-encoding and redacts their values', async () => {
+    const server = await startServer();
+    const broken = await raw(server.url('/api/v1/health?%E0=1&tok%E0en=s3cr3tvalue&token=other-secret'));
+    expect(broken.status).toBe(200);
+    expect((await raw(server.url('/api/v1/health'))).status).toBe(200);
+    const logs = server.logText();
+    expect(logs).toContain('/api/v1/health?');
+    expect(logs).not.toContain('s3cr3tvalue');
+    expect(logs).not.toContain('other-secret');
+  });
+
   it('limits bursts on the code routes', async () => {
     const server = await startServer();
     const statuses: number[] = [];
