@@ -260,6 +260,27 @@ describe('ProblemInputView camera and photo review', () => {
     );
   });
 
+  it('a camera that becomes ready away from the viewfinder is stopped, not left starting', async () => {
+    const camera = new RecordingCamera();
+    setup({ mode: 'camera', createCamera: () => camera });
+    await userEvent.click(screen.getByTestId('camera_gallery_btn'));
+    choose('gallery_picker_input', pngFile());
+    await screen.findByText('الصورة واضحة؟');
+
+    // A cancelled device camera on the review face starts the live camera behind it.
+    await userEvent.click(screen.getByTestId('retake_photo_secondary_btn'));
+    const starts = camera.starts;
+    const disposals = camera.disposals;
+    fireEvent(screen.getByTestId('camera_capture_input'), new Event('cancel'));
+    await waitFor(() => expect(camera.starts).toBe(starts + 1));
+    expect(camera.disposals).toBeGreaterThan(disposals);
+
+    await userEvent.click(screen.getByTestId('header_back_btn'));
+    expect(screen.queryByText('جاري تشغيل الكاميرا...')).toBeNull();
+    await userEvent.click(screen.getByTestId('camera_viewfinder_tap_area'));
+    expect(await screen.findByTestId('fake_preview')).toBeInTheDocument();
+  });
+
   it('stops the camera on back, on a mode change from the shell and on unmount', async () => {
     const camera = new RecordingCamera();
     const { onBack, rerender, unmount } = setup({ mode: 'camera', createCamera: () => camera });

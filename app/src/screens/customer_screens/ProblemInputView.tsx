@@ -207,14 +207,20 @@ export function ProblemInputView({
     update({ cameraStarting: true, localError: null });
     try {
       await camera().initialize(() => {
-        if (!mountedRef.current || stateRef.current.mode !== 'camera') return;
+        if (!mountedRef.current) return;
+        // Ready behind another face (a cancelled retake on the review face): a hidden
+        // preview would keep the camera on and leave the viewfinder spinning when shown.
+        if (stateRef.current.mode !== 'camera') {
+          stopCamera();
+          return;
+        }
         update({ cameraReady: true, cameraStarting: false, localError: null });
       });
     } catch (error) {
       if (mountedRef.current)
         update({ cameraStarting: false, localError: CAMERA_FAILURE_PREFIX + failureText(error) });
     }
-  }, [camera, update]);
+  }, [camera, stopCamera, update]);
 
   const showPhoto = useCallback(
     (photo: string, patch: Partial<InputState> = {}) => {
