@@ -125,6 +125,21 @@ describe('TesuProblemImage', () => {
     expect(revoked).toEqual(blobUrls);
   });
 
+  it('never sends the session headers to another host; such a photo is drawn from its address', async () => {
+    // The same test server under another name is another origin.
+    const elsewhere = origin.replace('127.0.0.1', 'localhost') + '/api/v1/diagnoses/7/image';
+    const backend: ProblemImageClient = {
+      resolveMediaUrl: (reference) => (reference.startsWith('http') ? reference : origin + reference),
+      authHeaders: client().authHeaders,
+    };
+    render(
+      <TesuProblemImage diagnosis={stored(elsewhere)} height={165} borderRadius={10} apiClient={backend} />,
+    );
+    expect(await screen.findByRole('img', { name: 'صورة المشكلة' })).toHaveAttribute('src', elsewhere);
+    expect(seen.filter((request) => request.headers.authorization !== undefined)).toEqual([]);
+    expect(blobUrls).toEqual([]);
+  });
+
   it.each([
     ['an HTTP error', () => client(), '/api/v1/diagnoses/8/image'],
     ['a refused connection', () => client('http://127.0.0.1:9'), '/api/v1/diagnoses/7/image'],

@@ -117,8 +117,8 @@ export function TesuProblemImage({
 }
 
 /**
- * Fetches a protected image and exposes it as a Blob URL, revoked as soon as the URL
- * changes or the view goes away.
+ * Fetches a protected image from the backend and exposes it as a Blob URL, revoked as
+ * soon as the URL changes or the view goes away; any other address is used as it is.
  */
 function useStoredImage(
   url: string,
@@ -126,8 +126,12 @@ function useStoredImage(
 ): { src: string | null; failed: boolean; markFailed: () => void } {
   const [state, setState] = useState<StoredState>({ url: '', src: null, failed: false });
 
+  // The session's headers go only to the backend itself. A photo kept elsewhere (a full
+  // URL on another host, a data URI) is drawn straight from its address.
+  const direct = url !== '' && !sameOrigin(url, apiClient.resolveMediaUrl('/'));
+
   useEffect(() => {
-    if (url === '') return;
+    if (url === '' || direct) return;
     // A flag rather than an AbortSignal: a late reply is simply dropped.
     let cancelled = false;
     let objectUrl: string | null = null;
@@ -149,14 +153,24 @@ function useStoredImage(
       cancelled = true;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, apiClient]);
+  }, [url, direct, apiClient]);
 
   const current = state.url === url;
   return {
-    src: current ? state.src : null,
+    src: direct ? url : current ? state.src : null,
     failed: current && state.failed,
     markFailed: () => setState({ url, src: null, failed: true }),
   };
+}
+
+function sameOrigin(url: string, other: string): boolean {
+  try {
+    const base = globalThis.location?.href;
+    const origin = new URL(url, base).origin;
+    return origin !== 'null' && origin === new URL(other, base).origin;
+  } catch {
+    return false;
+  }
 }
 
 /** The pale box with the brand logo that stands in for a missing or unreadable photo. */
