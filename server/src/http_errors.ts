@@ -76,7 +76,7 @@ function toEnvelope(
 
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 400 && status < 500) {
-    request.log.info({ code: error.code, status }, 'request refused');
+    request.log.info({ reason: error.code, status }, 'request refused');
     return sendEnvelopeError(reply, status, genericMessage(status));
   }
   request.log.error({ err: error }, 'unexpected failure');

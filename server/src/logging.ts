@@ -1,5 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { LoggerOptions } from 'pino';
+import { stdSerializers, type LoggerOptions } from 'pino';
 
 const SECRET_QUERY_KEYS = /^(token|code|phone|registration_token|access_token)$/i;
 
@@ -29,31 +29,68 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${params.join('&')}`;
 }
 
+// Names under which a token, a code, a number or a credential may travel. They are censored at the
+// top of a log entry and one level down (an object logged under any key), where pino's wildcard
+// redaction would look; that redaction re-serialises every value of every line, which cost more than
+// the rest of a request's logging together.
+const SECRET_KEYS = new Set([
+  'authorization',
+  'cookie',
+  'token',
+  'code',
+  'phone',
+  'registration_token',
+  'otp',
+  'password',
+  'accessToken',
+  'access_token',
+]);
+const CENSOR = '[redacted]';
+
+/** `value` with its secret-named own properties censored; the value itself when it has none. */
+function censorKeys<T extends object>(value: T): T {
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(value)) {
+    if (!SECRET_KEYS.has(key)) continue;
+    copy ??= { ...(value as Record<string, unknown>) };
+    copy[key] = CENSOR;
+  }
+  return (copy as T | undefined) ?? value;
+}
+
+// Serialised by the serializers below into values that are safe by construction (or censored there).
+const SERIALIZED_KEYS = new Set(['req', 'err']);
+
+/** A log entry with secrets censored at its top level and in the objects it carries. */
+export function censorLogEntry(entry: Record<string, unknown>): Record<string, unknown> {
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(entry)) {
+    const value = entry[key];
+    let safe = value;
+    if (SECRET_KEYS.has(key)) safe = CENSOR;
+    else if (typeof value === 'object' && value !== null && !SERIALIZED_KEYS.has(key))
+      safe = censorKeys(value);
+    if (safe === value) continue;
+    copy ??= { ...entry };
+    copy[key] = safe;
+  }
+  return copy ?? entry;
+}
+
 /**
  * Request logs carry the method, the redacted path and the client address, never headers or bodies;
- * anything else that might be logged with these keys is censored as well.
+ * anything else logged under a secret name is censored as well.
  */
 export function loggerOptions(level: string): LoggerOptions {
   return {
     level,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'headers.authorization',
-        '*.token',
-        '*.code',
-        '*.phone',
-        '*.registration_token',
-        '*.otp',
-        '*.password',
-        '*.accessToken',
-      ],
-      censor: '[redacted]',
-    },
+    formatters: { log: censorLogEntry },
     serializers: {
       req(request: FastifyRequest) {
         return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+      err(error: Error) {
+        return censorKeys(stdSerializers.err(error));
       },
     },
   };

@@ -1,0 +1,69 @@
+import { PassThrough } from 'node:stream';
+import { pino } from 'pino';
+import { describe, expect, it } from 'vitest';
+import { loggerOptions, redactUrl } from '../src/logging.js';
+
+function capture(): { log: pino.Logger; lines: () => Record<string, unknown>[] } {
+  const out = new PassThrough();
+  let text = '';
+  out.setEncoding('utf8');
+  out.on('data', (chunk: string) => (text += chunk));
+  const log = pino(loggerOptions('info'), out);
+  return {
+    log,
+    lines: () =>
+      text
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Record<string, unknown>),
+  };
+}
+
+const SECRET = 'must-not-appear-0791234567';
+
+describe('log redaction', () => {
+  it.each([
+    ['at the top level', { phone: SECRET, token: SECRET, status: 200 }],
+    [
+      'inside a logged object',
+      { body: { code: SECRET, registration_token: SECRET, purpose: 'customer_login' } },
+    ],
+    ['in request headers', { headers: { authorization: `Bearer ${SECRET}`, cookie: SECRET, accept: '*/*' } }],
+    ['on an error', { err: Object.assign(new Error('delivery failed'), { phone: SECRET, status: 502 }) }],
+  ])('censors secrets %s and keeps the rest', async (_where, entry) => {
+    const { log, lines } = capture();
+    log.info(entry, 'probe');
+    await new Promise((resolve) => setImmediate(resolve));
+    const [line] = lines();
+    expect(JSON.stringify(line)).not.toContain(SECRET);
+    expect(JSON.stringify(line)).toContain('[redacted]');
+    expect(line?.msg).toBe('probe');
+  });
+
+  it('leaves the logged object itself untouched', () => {
+    const { log } = capture();
+    const body = { code: SECRET };
+    log.info({ body }, 'probe');
+    expect(body.code).toBe(SECRET);
+  });
+
+  it('keeps the benign fields of a line whole', async () => {
+    const { log, lines } = capture();
+    log.info({ status: 404, body: { purpose: 'customer_login' }, err: new Error('boom') }, 'probe');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines()[0]).toMatchObject({
+      status: 404,
+      body: { purpose: 'customer_login' },
+      err: { message: 'boom', type: 'Error' },
+    });
+  });
+
+  it.each([
+    ['/api/v1/diagnoses/3/image?token=abc', '/api/v1/diagnoses/3/image?token=[redacted]'],
+    ['/api/v1/x?a=1&%74oken=abc&b=2', '/api/v1/x?a=1&%74oken=[redacted]&b=2'],
+    ['/api/v1/x?phone=0791234567&code=123456', '/api/v1/x?phone=[redacted]&code=[redacted]'],
+    ['/api/v1/health', '/api/v1/health'],
+  ])('redacts the secret query values of %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+});
