@@ -22,10 +22,11 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   return token;
 }
 
-/** A signed-in user with the id of the user's provider record, if any. */
-export type SessionUser = UserRow & { provider_id: number | null };
+/** A signed-in user with the id of the user's provider record, if any, and the count of saved diagnoses. */
+export type SessionUser = UserRow & { provider_id: number | null; diagnoses_count: number };
 
-// Runs on every authenticated request, so it is compiled once.
+// Runs on every authenticated request, so it is compiled once, and it brings the diagnoses count
+// along: the profile needs it, and a second statement would cost as much as this one.
 const selectSessionUser = preparedQuery(
   ['\u0000hash', '\u0000now'] as const,
   (db: Db, hash: string, now: string) =>
@@ -35,6 +36,13 @@ const selectSessionUser = preparedQuery(
       .leftJoin('providers as p', 'p.user_id', 'u.id')
       .selectAll('u')
       .select('p.id as provider_id')
+      .select((eb) =>
+        eb
+          .selectFrom('diagnoses as d')
+          .select(eb.fn.countAll<number | string>().as('n'))
+          .whereRef('d.user_id', '=', 'u.id')
+          .as('diagnoses_count'),
+      )
       .where('s.token_hash', '=', hash)
       .where('s.revoked_at', 'is', null)
       .where('s.expires_at', '>', now),
@@ -43,7 +51,8 @@ const selectSessionUser = preparedQuery(
 /** The user of a live (known, unexpired, not revoked) token, or undefined. */
 export async function findSessionUser(db: Db, token: string, now: number): Promise<SessionUser | undefined> {
   const [row] = await selectSessionUser(db, sha256(token), iso(now));
-  return row;
+  // PostgreSQL answers a count as a bigint in text.
+  return row && { ...row, diagnoses_count: Number(row.diagnoses_count ?? 0) };
 }
 
 export async function revokeSession(db: Db, token: string, now: number): Promise<void> {

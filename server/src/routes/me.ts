@@ -18,10 +18,8 @@ const PatchBody = Type.Object({
 export const UNKNOWN_AREAS_MESSAGE = 'بعض مناطق العمل غير معروفة. اختر من محافظات المملكة';
 
 async function profile(request: FastifyRequest, user: SessionUser) {
-  const { db, diagnosesCounter } = request.server;
-  const provider = user.provider_id === null ? null : await findProviderByUserId(db, user.id);
-  const diagnoses = await diagnosesCounter.count(user.id);
-  return { ok: true, user: userToJson(user, provider?.id ?? null, diagnoses), provider };
+  const provider = user.provider_id === null ? null : await findProviderByUserId(request.server.db, user.id);
+  return { ok: true, user: userToJson(user, provider?.id ?? null, user.diagnoses_count), provider };
 }
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
