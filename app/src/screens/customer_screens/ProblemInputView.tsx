@@ -70,6 +70,9 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+const cameraFailure = (error: unknown): string => CAMERA_FAILURE_PREFIX + failureText(error);
+const galleryFailure = (): string => GALLERY_FAILURE_MESSAGE;
+
 /** A controller that exposes a running stream can take the still itself. */
 function hasLiveStream(camera: TesuLiveCameraController): boolean {
   return 'isLive' in camera && (camera as { isLive: unknown }).isLive === true;
@@ -230,61 +233,49 @@ export function ProblemInputView({
     [update],
   );
 
-  const acceptCameraFile = useCallback(
-    async (file: File): Promise<void> => {
+  /** Reads a picked file into the review face, or reports it in the picker's own words. */
+  const acceptFile = useCallback(
+    async (file: File, failure: (error: unknown) => string): Promise<void> => {
       try {
         showPhoto(await readPhoto(file));
       } catch (error) {
-        if (mountedRef.current) update({ localError: CAMERA_FAILURE_PREFIX + failureText(error) });
+        if (mountedRef.current) update({ localError: failure(error) });
       }
     },
     [showPhoto, update],
   );
 
-  const acceptGalleryFile = useCallback(
-    async (file: File): Promise<void> => {
-      try {
-        showPhoto(await readPhoto(file));
-      } catch {
-        if (mountedRef.current) update({ localError: GALLERY_FAILURE_MESSAGE });
-      }
-    },
-    [showPhoto, update],
-  );
+  /** Takes the running camera's still into the review face; false when it yields none. */
+  const takeLiveStill = useCallback(async (): Promise<boolean> => {
+    const still = await camera().takePictureBase64();
+    if (!still) return false;
+    camera().dispose();
+    showPhoto(still, { cameraReady: false });
+    return true;
+  }, [camera, showPhoto]);
 
   const captureCameraShutter = useCallback(async (): Promise<void> => {
     // With a live preview running the shutter takes that still; opening the device
     // camera on top of a live preview would only ask the customer to aim twice.
-    if (stateRef.current.cameraReady && hasLiveStream(camera())) {
-      const still = await camera().takePictureBase64();
-      if (still) {
-        camera().dispose();
-        showPhoto(still, { cameraReady: false });
-        return;
-      }
-    }
+    if (stateRef.current.cameraReady && hasLiveStream(camera()) && (await takeLiveStill())) return;
     let file: File | null;
     try {
       file = await pickImageFile(cameraInputRef.current);
     } catch (error) {
-      if (mountedRef.current) update({ localError: CAMERA_FAILURE_PREFIX + failureText(error) });
+      if (mountedRef.current) update({ localError: cameraFailure(error) });
       return;
     }
     if (file) {
-      await acceptCameraFile(file);
+      await acceptFile(file, cameraFailure);
       return;
     }
     if (!mountedRef.current) return;
     if (stateRef.current.cameraReady) {
-      const still = await camera().takePictureBase64();
-      if (still) {
-        camera().dispose();
-        showPhoto(still, { cameraReady: false });
-      }
+      await takeLiveStill();
       return;
     }
     if (!stateRef.current.cameraStarting) await startLiveCamera();
-  }, [acceptCameraFile, camera, showPhoto, startLiveCamera, update]);
+  }, [acceptFile, camera, startLiveCamera, takeLiveStill, update]);
 
   const releaseCameraForGallery = useCallback(() => {
     cameraRef.current?.dispose();
@@ -297,22 +288,22 @@ export function ProblemInputView({
     try {
       file = await pickImageFile(galleryInputRef.current);
     } catch {
-      if (mountedRef.current) update({ localError: GALLERY_FAILURE_MESSAGE });
+      if (mountedRef.current) update({ localError: galleryFailure() });
       return;
     }
-    if (file) await acceptGalleryFile(file);
+    if (file) await acceptFile(file, galleryFailure);
     else if (mountedRef.current) setState(stateRef.current);
-  }, [acceptGalleryFile, releaseCameraForGallery, update]);
+  }, [acceptFile, releaseCameraForGallery, update]);
 
   const onUnrequestedFile = (source: 'camera' | 'gallery') => (event: ChangeEvent<HTMLInputElement>) => {
     if (answeredChanges.has(event.nativeEvent)) return;
     const file = event.currentTarget.files?.[0];
     if (!file) return;
     if (source === 'camera') {
-      void acceptCameraFile(file);
+      void acceptFile(file, cameraFailure);
     } else {
       releaseCameraForGallery();
-      void acceptGalleryFile(file);
+      void acceptFile(file, galleryFailure);
     }
   };
 
