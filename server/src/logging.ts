@@ -89,8 +89,9 @@ export function loggerOptions(level: string): LoggerOptions {
       req(request: FastifyRequest) {
         return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
       },
-      err(error: Error) {
-        return censorKeys(stdSerializers.err(error));
+      err(error: unknown) {
+        const serialized: unknown = error instanceof Error ? stdSerializers.err(error) : error;
+        return typeof serialized === 'object' && serialized !== null ? censorKeys(serialized) : serialized;
       },
     },
   };

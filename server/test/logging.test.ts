@@ -40,6 +40,14 @@ describe('log redaction', () => {
     expect(line?.msg).toBe('probe');
   });
 
+  it('writes an "err" that is not an error as it is', async () => {
+    const { log, lines } = capture();
+    log.info({ err: null }, 'first');
+    log.info({ err: { phone: SECRET, reason: 'x' } }, 'second');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines().map((line) => line.err)).toEqual([null, { phone: '[redacted]', reason: 'x' }]);
+  });
+
   it('leaves the logged object itself untouched', () => {
     const { log } = capture();
     const body = { code: SECRET };
