@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { setProviderStatus } from '../src/domain/providers.js';
 import { seedSampleProviders } from '../src/domain/sample_providers.js';
@@ -121,6 +122,21 @@ describe('provider registration', () => {
     );
     expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409, 409]);
   });
+
+  // A trigger makes the filing fail for real inside the database; its syntax is SQLite's.
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+    'keeps the registration token when the application cannot be stored',
+    async () => {
+      const server = await startServer();
+      const token = await registrationToken(server);
+      await sql`create trigger refuse_providers before insert on providers begin select raise(abort, 'disk full'); end`.execute(
+        server.app.db,
+      );
+      expect((await server.request('POST', '/providers/register', application(token))).status).toBe(500);
+      await sql`drop trigger refuse_providers`.execute(server.app.db);
+      expect((await server.request('POST', '/providers/register', application(token))).status).toBe(201);
+    },
+  );
 
   it('refuses a token issued for another number than the signed-in account', async () => {
     const server = await startServer();

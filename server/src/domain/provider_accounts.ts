@@ -8,6 +8,9 @@ export interface ProviderApplication {
   name: string;
   professionIds: number[];
   areas: string[];
+  /** Runs first in the filing's transaction, so that what it spends (a single-use token) stays
+   *  unspent when the filing fails, and the filing never happens when it throws. */
+  claim?: (trx: Db) => Promise<void>;
 }
 
 async function replaceProfessions(db: Db, providerId: number, professionIds: number[]): Promise<void> {
@@ -31,6 +34,7 @@ export async function fileProviderApplication(
   initialStatus: ProviderStatus = 'pending',
 ): Promise<{ user: UserRow; providerId: number }> {
   return db.transaction().execute(async (trx) => {
+    await application.claim?.(trx);
     const stamp = iso(now);
     const user = await upsertUserByPhone(trx, application.phone, application.name, now);
     await trx

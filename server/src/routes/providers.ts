@@ -46,10 +46,9 @@ export const providerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
     }
 
-    await consumeRegistrationToken(app.db, token, now);
     const { user, providerId } = await fileProviderApplication(
       app.db,
-      { phone, name, professionIds, areas },
+      { phone, name, professionIds, areas, claim: (trx) => consumeRegistrationToken(trx, token, now) },
       now,
     );
     const session = await createSession(app.db, user.id, now);
