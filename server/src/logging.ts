@@ -112,4 +112,17 @@ export class RequestLogController extends LogController {
     if (error) reply.log.error({ ...details, err: error }, 'request failed');
     else reply.log.info(details, 'request completed');
   }
+
+  // The framework's own wording of the lines below carries the raw address, query and all.
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.info({ req: request }, 'route not found');
+  }
+
+  override replyAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn({ req: request }, 'reply was already sent; a handler sent and also returned a value');
+  }
+
+  override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn({ req: request }, 'headers were already sent; a handler answered twice');
+  }
 }

@@ -1,7 +1,8 @@
 import { PassThrough } from 'node:stream';
 import { pino } from 'pino';
 import { describe, expect, it } from 'vitest';
-import { loggerOptions, redactUrl } from '../src/logging.js';
+import Fastify from 'fastify';
+import { loggerOptions, redactUrl, RequestLogController } from '../src/logging.js';
 
 function capture(): { log: pino.Logger; lines: () => Record<string, unknown>[] } {
   const out = new PassThrough();
@@ -73,5 +74,34 @@ describe('log redaction', () => {
     ['/api/v1/health', '/api/v1/health'],
   ])('redacts the secret query values of %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+describe('the framework lines about a request', () => {
+  it.each([
+    ['an unknown route', '/nowhere'],
+    ['a handler that answers twice', '/twice'],
+  ])('never carry the query of %s', async (_case, path) => {
+    const out = new PassThrough();
+    let text = '';
+    out.setEncoding('utf8');
+    out.on('data', (chunk: string) => (text += chunk));
+    const app = Fastify({
+      logger: { ...loggerOptions('info'), stream: out },
+      logController: new RequestLogController(),
+    });
+    app.get('/twice', async (_request, reply) => {
+      reply.raw.writeHead(200, { 'content-type': 'text/plain' });
+      reply.raw.end('first');
+      return 'second';
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    await (await fetch(`http://127.0.0.1:${port}${path}?token=${SECRET}`)).text();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await app.close();
+    expect(text).toContain(path);
+    expect(text).not.toContain(SECRET);
   });
 });
