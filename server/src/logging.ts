@@ -47,11 +47,14 @@ const SECRET_KEYS = new Set([
 ]);
 const CENSOR = '[redacted]';
 
+// An error's "code" is its identifier ("SQLITE_BUSY", "ECONNRESET"), which the line is there to show.
+const ERROR_SECRET_KEYS = new Set([...SECRET_KEYS].filter((key) => key !== 'code'));
+
 /** `value` with its secret-named own properties censored; the value itself when it has none. */
-function censorKeys<T extends object>(value: T): T {
+function censorKeys<T extends object>(value: T, secretKeys: ReadonlySet<string> = SECRET_KEYS): T {
   let copy: Record<string, unknown> | undefined;
   for (const key of Object.keys(value)) {
-    if (!SECRET_KEYS.has(key)) continue;
+    if (!secretKeys.has(key)) continue;
     copy ??= { ...(value as Record<string, unknown>) };
     copy[key] = CENSOR;
   }
@@ -91,7 +94,9 @@ export function loggerOptions(level: string): LoggerOptions {
       },
       err(error: unknown) {
         const serialized: unknown = error instanceof Error ? stdSerializers.err(error) : error;
-        return typeof serialized === 'object' && serialized !== null ? censorKeys(serialized) : serialized;
+        return typeof serialized === 'object' && serialized !== null
+          ? censorKeys(serialized, ERROR_SECRET_KEYS)
+          : serialized;
       },
     },
   };

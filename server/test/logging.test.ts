@@ -58,12 +58,13 @@ describe('log redaction', () => {
 
   it('keeps the benign fields of a line whole', async () => {
     const { log, lines } = capture();
-    log.info({ status: 404, body: { purpose: 'customer_login' }, err: new Error('boom') }, 'probe');
+    const err = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    log.info({ status: 404, body: { purpose: 'customer_login' }, err }, 'probe');
     await new Promise((resolve) => setImmediate(resolve));
     expect(lines()[0]).toMatchObject({
       status: 404,
       body: { purpose: 'customer_login' },
-      err: { message: 'boom', type: 'Error' },
+      err: { message: 'database is locked', type: 'Error', code: 'SQLITE_BUSY' },
     });
   });
 
