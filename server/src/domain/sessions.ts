@@ -22,35 +22,54 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   return token;
 }
 
-/** A signed-in user with the id of the user's provider record, if any, and the count of saved diagnoses. */
-export type SessionUser = UserRow & { provider_id: number | null; diagnoses_count: number };
+/** A signed-in user with the id of the user's provider record, if any. */
+export type SessionUser = UserRow & { provider_id: number | null };
 
-// Runs on every authenticated request, so it is compiled once, and it brings the diagnoses count
-// along: the profile needs it, and a second statement would cost as much as this one.
-const selectSessionUser = preparedQuery(
+/** The signed-in user as the profile shows it, with the count of saved diagnoses. */
+export type SessionProfile = SessionUser & { diagnoses_count: number };
+
+function liveSessionUser(db: Db, hash: string, now: string) {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('providers as p', 'p.user_id', 'u.id')
+    .selectAll('u')
+    .select('p.id as provider_id')
+    .where('s.token_hash', '=', hash)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', now);
+}
+
+// These run on every authenticated request, so they are compiled once.
+const selectSessionUser = preparedQuery(['\u0000hash', '\u0000now'] as const, liveSessionUser);
+
+// The profile also needs the diagnoses count, and a second statement would cost as much as this
+// one; the count grows with the user's history, so only the profile pays for it.
+const selectSessionProfile = preparedQuery(
   ['\u0000hash', '\u0000now'] as const,
   (db: Db, hash: string, now: string) =>
-    db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .leftJoin('providers as p', 'p.user_id', 'u.id')
-      .selectAll('u')
-      .select('p.id as provider_id')
-      .select((eb) =>
-        eb
-          .selectFrom('diagnoses as d')
-          .select(eb.fn.countAll<number | string>().as('n'))
-          .whereRef('d.user_id', '=', 'u.id')
-          .as('diagnoses_count'),
-      )
-      .where('s.token_hash', '=', hash)
-      .where('s.revoked_at', 'is', null)
-      .where('s.expires_at', '>', now),
+    liveSessionUser(db, hash, now).select((eb) =>
+      eb
+        .selectFrom('diagnoses as d')
+        .select(eb.fn.countAll<number | string>().as('n'))
+        .whereRef('d.user_id', '=', 'u.id')
+        .as('diagnoses_count'),
+    ),
 );
 
 /** The user of a live (known, unexpired, not revoked) token, or undefined. */
 export async function findSessionUser(db: Db, token: string, now: number): Promise<SessionUser | undefined> {
   const [row] = await selectSessionUser(db, sha256(token), iso(now));
+  return row;
+}
+
+/** As findSessionUser, with the count of the user's saved diagnoses. */
+export async function findSessionProfile(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<SessionProfile | undefined> {
+  const [row] = await selectSessionProfile(db, sha256(token), iso(now));
   // PostgreSQL answers a count as a bigint in text.
   return row && { ...row, diagnoses_count: Number(row.diagnoses_count ?? 0) };
 }

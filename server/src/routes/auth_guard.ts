@@ -1,5 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { findSessionUser, type SessionUser } from '../domain/sessions.js';
+import {
+  findSessionProfile,
+  findSessionUser,
+  type SessionProfile,
+  type SessionUser,
+} from '../domain/sessions.js';
 import { ApiError } from '../errors.js';
 
 export const SIGN_IN_REQUIRED_MESSAGE = 'انتهت جلستك أو لم تسجّل الدخول بعد، يرجى تسجيل الدخول من جديد';
@@ -30,6 +35,16 @@ export function currentUser(request: FastifyRequest): Promise<SessionUser | unde
 /** The signed-in user; otherwise a 401 with an Arabic message. */
 export async function requireUser(request: FastifyRequest): Promise<SessionUser> {
   const user = await currentUser(request);
+  if (!user) throw new ApiError(401, SIGN_IN_REQUIRED_MESSAGE);
+  return user;
+}
+
+/** As requireUser, with the counts the profile shows, looked up in the same statement. */
+export async function requireProfile(request: FastifyRequest): Promise<SessionProfile> {
+  const token = bearerToken(request);
+  const user = token
+    ? await findSessionProfile(request.server.db, token, request.server.config.now())
+    : undefined;
   if (!user) throw new ApiError(401, SIGN_IN_REQUIRED_MESSAGE);
   return user;
 }

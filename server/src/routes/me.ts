@@ -5,10 +5,10 @@ import { requireName } from '../domain/names.js';
 import { updateProfile } from '../domain/provider_accounts.js';
 import { findProviderByUserId } from '../domain/providers.js';
 import { canonicalAreas } from '../domain/taxonomy.js';
-import type { SessionUser } from '../domain/sessions.js';
+import type { SessionProfile } from '../domain/sessions.js';
 import { userToJson } from '../domain/users.js';
 import { ApiError } from '../errors.js';
-import { requireUser } from './auth_guard.js';
+import { requireProfile } from './auth_guard.js';
 
 const PatchBody = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 200 })),
@@ -17,16 +17,16 @@ const PatchBody = Type.Object({
 
 export const UNKNOWN_AREAS_MESSAGE = 'بعض مناطق العمل غير معروفة. اختر من محافظات المملكة';
 
-async function profile(request: FastifyRequest, user: SessionUser) {
+async function profile(request: FastifyRequest, user: SessionProfile) {
   const provider = user.provider_id === null ? null : await findProviderByUserId(request.server.db, user.id);
   return { ok: true, user: userToJson(user, provider?.id ?? null, user.diagnoses_count), provider };
 }
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/me', async (request) => profile(request, await requireUser(request)));
+  app.get('/me', async (request) => profile(request, await requireProfile(request)));
 
   app.patch('/me', { schema: { body: PatchBody } }, async (request) => {
-    const user = await requireUser(request);
+    const user = await requireProfile(request);
     const changes: { name?: string; areas?: string[] } = {};
     if (request.body.name !== undefined) changes.name = requireName(request.body.name);
     if (request.body.areas !== undefined && user.role === 'provider') {
