@@ -120,6 +120,8 @@ describe('diagnosing Arabic descriptions', () => {
     ['رِيحَة غـــاز', 'gas_leak', 'critical'],
     ['هالمكيف ما ببرد', 'ac_not_cooling', 'medium'],
     ['ريحتها غاز المطبخ', 'gas_leak', 'critical'],
+    ['ريحت غاز بالبيت', 'gas_leak', 'critical'],
+    ['الكهرباء بتفصل لما تشتي', 'tripping_breaker', 'high'],
   ])('%s → %s (%s)', (description, entryId, level) => {
     const result = completed(description);
     expect({ entryId: result.entryId, level: result.severityLevel }).toEqual({ entryId, level });

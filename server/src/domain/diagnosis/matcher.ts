@@ -147,6 +147,13 @@ function tokenForms(token: string): { exact: Set<string>; heads: Set<string> } {
       bodies.push(token.slice(prefix.length));
   }
   if (bodies.some((body) => NOT_KEYWORDS.has(body))) return { exact, heads };
+  for (const body of [...bodies]) {
+    // "ريحت غاز": the ta marbuta of a word that leads a phrase is often typed as the ت it sounds.
+    if (body.endsWith('ت') && body.length > MIN_STEM) bodies.push(`${body.slice(0, -1)}ه`);
+    // "الكهرباء" and "الكهربا": the final hamza is written or dropped. Short words keep theirs, so
+    // "ماء" never reads as the negation "ما".
+    if (body.endsWith('اء') && body.length > MIN_STEM + 2) bodies.push(body.slice(0, -1));
+  }
   for (const body of bodies) {
     exact.add(body);
     for (const suffix of SUFFIXES) {
