@@ -122,6 +122,17 @@ describe('diagnosing Arabic descriptions', () => {
     ['ريحتها غاز المطبخ', 'gas_leak', 'critical'],
     ['ريحت غاز بالبيت', 'gas_leak', 'critical'],
     ['الكهرباء بتفصل لما تشتي', 'tripping_breaker', 'high'],
+    ['الجرة بتصفر', 'gas_leak', 'critical'],
+    ['في صوت صفير من جرة الغاز', 'gas_leak', 'critical'],
+    ['النبريش تبع الغاز مشقق وريحته طالعة', 'gas_leak', 'critical'],
+    ['الصوبة بتطلع ريحة وراسي بوجعني', 'carbon_monoxide', 'critical'],
+    ['عندي وجع راس من لما شغلنا صوبة الكاز', 'carbon_monoxide', 'critical'],
+    ['ما في ريحة غاز بس راسي بيوجعني من الصوبة', 'carbon_monoxide', 'critical'],
+    ['سخان الغاز بالحمام وامي صار معها وجع راس', 'carbon_monoxide', 'critical'],
+    ['ريحة كاز بالبيت بعد ما عبينا الصوبة', 'space_heater_fault', 'high'],
+    ['بحس برجفة لما المس الثلاجة', 'electric_shock', 'critical'],
+    ['بتنمل ايدي لما المس الغسالة', 'electric_shock', 'critical'],
+    ['الثلاجة بتكهرب', 'electric_shock', 'critical'],
   ])('%s → %s (%s)', (description, entryId, level) => {
     const result = completed(description);
     expect({ entryId: result.entryId, level: result.severityLevel }).toEqual({ entryId, level });
