@@ -133,6 +133,7 @@ describe('diagnosing Arabic descriptions', () => {
     ['بحس برجفة لما المس الثلاجة', 'electric_shock', 'critical'],
     ['بتنمل ايدي لما المس الغسالة', 'electric_shock', 'critical'],
     ['الثلاجة بتكهرب', 'electric_shock', 'critical'],
+    ['ضربتني كهربا من السخان', 'electric_shock', 'critical'],
     ['صرصير بالمطبخ كثير', 'pests', 'medium'],
     ['الدهان بقشر', 'peeling_paint', 'low'],
     ['الطراشة بتتقشر من الرطوبة', 'peeling_paint', 'low'],

@@ -170,6 +170,17 @@ function tokenForms(token: string): { exact: Set<string>; heads: Set<string> } {
 }
 
 /**
+ * A keyword written with the article also matches the bare word and its other clitics: "الكهربا
+ * بتفصل" covers "كهربا بتفصل" and "بالكهربا". A text token offers its article-less form too, so
+ * the article never decides a match.
+ */
+function withoutArticle(word: string, wildcard: boolean): string {
+  // A beginning shorter than a token's shortest head would never match ("المس*" stays whole).
+  const shortest = wildcard ? MIN_WILDCARD_HEAD : MIN_STEM;
+  return word.startsWith('ال') && word.length - 2 >= shortest ? word.slice(2) : word;
+}
+
+/**
  * Scores every entry by all the keywords it finds in a text (not the first hit), so that a text
  * with a decisive keyword beats one that only shares a place word with another entry.
  */
@@ -184,7 +195,10 @@ export class KeywordMatcher {
         for (const source of entry.keywords[level] ?? []) {
           const words = source
             .split(/\s+/)
-            .map((word) => ({ text: normalizeArabic(word), wildcard: word.endsWith('*') }))
+            .map((word) => {
+              const wildcard = word.endsWith('*');
+              return { text: withoutArticle(normalizeArabic(word), wildcard), wildcard };
+            })
             .filter((word) => word.text.length > 0);
           const first = words[0];
           if (first === undefined) throw new Error(`empty keyword in entry ${entry.id}`);
