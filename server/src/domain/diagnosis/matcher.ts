@@ -153,6 +153,8 @@ function tokenForms(token: string): { exact: Set<string>; heads: Set<string> } {
     // "الكهرباء" and "الكهربا": the final hamza is written or dropped. Short words keep theirs, so
     // "ماء" never reads as the negation "ما".
     if (body.endsWith('اء') && body.length > MIN_STEM + 2) bodies.push(body.slice(0, -1));
+    // "غازز": a last letter typed twice.
+    if (body.length > MIN_STEM + 1 && body.at(-1) === body.at(-2)) bodies.push(body.slice(0, -1));
   }
   for (const body of bodies) {
     exact.add(body);
