@@ -8,7 +8,6 @@ import { createDatabase, type Db } from './db/index.js';
 import { runMigrations } from './db/migrate.js';
 import { seedSampleProvidersOnce } from './domain/sample_providers.js';
 import { createOtpSender, type OtpSender } from './domain/otp_senders/index.js';
-import { DiagnosesCounter } from './domain/users.js';
 import { installErrorHandling } from './http_errors.js';
 import { loggerOptions } from './logging.js';
 import { API_PREFIX, routePlugins } from './routes/index.js';
@@ -21,7 +20,6 @@ declare module 'fastify' {
     db: Db;
     config: ServerConfig;
     otpSender: OtpSender;
-    diagnosesCounter: DiagnosesCounter;
   }
 }
 
@@ -59,7 +57,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
   await runMigrations(db);
-  app.decorate('diagnosesCounter', new DiagnosesCounter(db));
   if (config.seedSampleData) await seedSampleProvidersOnce(db, config.now());
 
   app.setValidatorCompiler(validatorCompiler);

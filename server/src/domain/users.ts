@@ -1,5 +1,4 @@
 import type { Selectable } from 'kysely';
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { UserRole, UsersTable } from '../db/types.js';
 import { iso } from './time.js';
@@ -54,30 +53,4 @@ export async function upsertUserByPhone(
   const user = await findUserByPhone(db, phone);
   if (!user) throw new Error('user row missing right after upsert');
   return user;
-}
-
-/**
- * Counts a user's saved diagnoses. The diagnoses live in a table added by a later migration;
- * until it exists every count is 0.
- */
-export class DiagnosesCounter {
-  private available: boolean | undefined;
-
-  constructor(private readonly db: Db) {}
-
-  async count(userId: number): Promise<number> {
-    if (this.available === undefined) {
-      const tables = await this.db.introspection.getTables();
-      this.available = tables.some(
-        (t) => t.name === 'diagnoses' && t.columns.some((c) => c.name === 'user_id'),
-      );
-    }
-    if (!this.available) return 0;
-    const row = await sql<{
-      n: number | string;
-    }>`select count(*) as n from diagnoses where user_id = ${userId}`
-      .execute(this.db)
-      .then((r) => r.rows[0]);
-    return Number(row?.n ?? 0);
-  }
 }

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { OtpPurpose } from '../db/types.js';
+import { countOwnDiagnoses } from '../domain/diagnosis/store.js';
 import { cleanName, NAME_MAX, NAME_MIN, requireName } from '../domain/names.js';
 import { issueOtp, OTP_PURPOSES, verifyOtp, type OtpContext } from '../domain/otp.js';
 import { requireJordanianMobile, toAsciiDigits } from '../domain/phone.js';
@@ -106,7 +107,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const token = await createSession(app.db, user.id, now);
     const provider = await findProviderByUserId(app.db, user.id);
-    const diagnoses = await app.diagnosesCounter.count(user.id);
+    const diagnoses = await countOwnDiagnoses(app.db, user.id);
     return { ok: true, token, user: userToJson(user, provider?.id ?? null, diagnoses), provider };
   });
 

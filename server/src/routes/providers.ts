@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { countOwnDiagnoses } from '../domain/diagnosis/store.js';
 import { requireName } from '../domain/names.js';
 import { fileProviderApplication } from '../domain/provider_accounts.js';
 import { findProviderById, listActiveProviders } from '../domain/providers.js';
@@ -53,7 +54,7 @@ export const providerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     const session = await createSession(app.db, user.id, now);
     const provider = await findProviderById(app.db, providerId);
-    const diagnoses = await app.diagnosesCounter.count(user.id);
+    const diagnoses = await countOwnDiagnoses(app.db, user.id);
     return reply.code(201).send({
       ok: true,
       message: 'تم استلام طلب الانضمام وهو الآن قيد المراجعة',

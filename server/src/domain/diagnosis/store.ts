@@ -153,6 +153,16 @@ export async function listOwnDiagnoses(db: Db, userId: number): Promise<Diagnosi
     .execute();
 }
 
+export async function countOwnDiagnoses(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('diagnoses')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  // PostgreSQL answers a count as a bigint in text.
+  return Number(row?.n ?? 0);
+}
+
 export function diagnosisToJson(row: DiagnosisRow, providers: ProviderJson[]): DiagnosisJson {
   const answers: Record<string, string> = {};
   for (const [id, option] of parseJson<[string, string][]>(row.answers_json, [])) answers[id] = option;
