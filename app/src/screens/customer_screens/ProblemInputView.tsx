@@ -93,10 +93,13 @@ function pickImageFile(input: HTMLInputElement | null): Promise<File | null> {
       return;
     }
     pendingPicks.get(input)?.();
-    const settle = (file: File | null): void => {
+    const detach = (): void => {
       input.removeEventListener('change', onChange);
       input.removeEventListener('cancel', onCancel);
       pendingPicks.delete(input);
+    };
+    const settle = (file: File | null): void => {
+      detach();
       resolve(file);
     };
     const onChange = (event: Event): void => {
@@ -112,9 +115,7 @@ function pickImageFile(input: HTMLInputElement | null): Promise<File | null> {
     try {
       input.click();
     } catch (error) {
-      input.removeEventListener('change', onChange);
-      input.removeEventListener('cancel', onCancel);
-      pendingPicks.delete(input);
+      detach();
       reject(error instanceof Error ? error : new Error(String(error)));
     }
   });
@@ -220,8 +221,7 @@ export function ProblemInputView({
         update({ cameraReady: true, cameraStarting: false, localError: null });
       });
     } catch (error) {
-      if (mountedRef.current)
-        update({ cameraStarting: false, localError: CAMERA_FAILURE_PREFIX + failureText(error) });
+      if (mountedRef.current) update({ cameraStarting: false, localError: cameraFailure(error) });
     }
   }, [camera, stopCamera, update]);
 
@@ -277,13 +277,14 @@ export function ProblemInputView({
     if (!stateRef.current.cameraStarting) await startLiveCamera();
   }, [acceptFile, camera, startLiveCamera, takeLiveStill, update]);
 
-  const releaseCameraForGallery = useCallback(() => {
+  /** Stops the camera without a render of its own; the caller's next update shows it. */
+  const releaseCamera = useCallback(() => {
     cameraRef.current?.dispose();
     stateRef.current = { ...stateRef.current, cameraReady: false, cameraStarting: false };
   }, []);
 
   const pickFromGallery = useCallback(async (): Promise<void> => {
-    releaseCameraForGallery();
+    releaseCamera();
     let file: File | null;
     try {
       file = await pickImageFile(galleryInputRef.current);
@@ -293,7 +294,7 @@ export function ProblemInputView({
     }
     if (file) await acceptFile(file, galleryFailure);
     else if (mountedRef.current) setState(stateRef.current);
-  }, [acceptFile, releaseCameraForGallery, update]);
+  }, [acceptFile, releaseCamera, update]);
 
   const onUnrequestedFile = (source: 'camera' | 'gallery') => (event: ChangeEvent<HTMLInputElement>) => {
     if (answeredChanges.has(event.nativeEvent)) return;
@@ -302,7 +303,7 @@ export function ProblemInputView({
     if (source === 'camera') {
       void acceptFile(file, cameraFailure);
     } else {
-      releaseCameraForGallery();
+      releaseCamera();
       void acceptFile(file, galleryFailure);
     }
   };
@@ -312,11 +313,10 @@ export function ProblemInputView({
     if (stateRef.current.mode === 'camera') void startLiveCamera();
     return () => {
       mountedRef.current = false;
-      cameraRef.current?.dispose();
       // A remount (development double-mount) must be able to start the camera again.
-      stateRef.current = { ...stateRef.current, cameraReady: false, cameraStarting: false };
+      releaseCamera();
     };
-  }, [startLiveCamera]);
+  }, [releaseCamera, startLiveCamera]);
 
   useEffect(() => {
     if (previousModeRef.current === mode) return;
@@ -444,8 +444,8 @@ export function ProblemInputView({
             className={styles.barButton}
             data-testid="camera_switch_text_btn"
             onClick={() => {
-              cameraRef.current?.dispose();
-              update({ mode: 'text', cameraReady: false, cameraStarting: false });
+              releaseCamera();
+              update({ mode: 'text' });
             }}
           >
             <MdOutlineEditNote size={26} aria-hidden="true" />
