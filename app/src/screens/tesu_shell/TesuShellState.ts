@@ -810,10 +810,7 @@ export class TesuShellState {
       await this._submitProblemDiagnosis({ description, imageBase64, inputType });
       return;
     }
-    this._update(() => {
-      this._history = [];
-      this._navigateTo('home');
-    });
+    this._goHome();
   }
 
   async _handleSubmitProviderRegistration(): Promise<void> {
