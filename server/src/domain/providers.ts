@@ -73,38 +73,49 @@ export function providerToJson(row: ProviderRow, professions: ProfessionJson[]):
   };
 }
 
-/** Professions of each provider, in the order the provider chose them. */
-async function professionsByProvider(db: Db, providerIds: number[]): Promise<Map<number, ProfessionJson[]>> {
-  const result = new Map<number, ProfessionJson[]>();
-  if (providerIds.length === 0) return result;
-  const rows = await db
-    .selectFrom('provider_professions as pp')
-    .innerJoin('professions as p', 'p.id', 'pp.profession_id')
+/** Professions with the names of their category and field; callers add order and filters. */
+export function selectProfessions(db: Db) {
+  return db
+    .selectFrom('professions as p')
     .innerJoin('categories as c', 'c.id', 'p.category_id')
     .leftJoin('fields as f', 'f.id', 'p.field_id')
     .select([
-      'pp.provider_id',
       'p.id',
       'p.category_id',
       'p.field_id',
       'p.name',
       'c.name as category_name',
       'f.name as field_name',
-    ])
+    ]);
+}
+
+export function professionToJson(
+  row: Omit<ProfessionJson, 'field_name'> & { field_name: string | null },
+): ProfessionJson {
+  return {
+    id: row.id,
+    category_id: row.category_id,
+    field_id: row.field_id,
+    name: row.name,
+    category_name: row.category_name,
+    field_name: row.field_name ?? '',
+  };
+}
+
+/** Professions of each provider, in the order the provider chose them. */
+async function professionsByProvider(db: Db, providerIds: number[]): Promise<Map<number, ProfessionJson[]>> {
+  const result = new Map<number, ProfessionJson[]>();
+  if (providerIds.length === 0) return result;
+  const rows = await selectProfessions(db)
+    .innerJoin('provider_professions as pp', 'pp.profession_id', 'p.id')
+    .select('pp.provider_id')
     .where('pp.provider_id', 'in', providerIds)
     .orderBy('pp.provider_id')
     .orderBy('pp.position')
     .execute();
   for (const row of rows) {
     const list = result.get(row.provider_id) ?? [];
-    list.push({
-      id: row.id,
-      category_id: row.category_id,
-      field_id: row.field_id,
-      name: row.name,
-      category_name: row.category_name,
-      field_name: row.field_name ?? '',
-    });
+    list.push(professionToJson(row));
     result.set(row.provider_id, list);
   }
   return result;

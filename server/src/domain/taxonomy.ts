@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { GOVERNORATES } from '../data/taxonomy.js';
-import type { ProfessionJson } from './providers.js';
+import { professionToJson, selectProfessions, type ProfessionJson } from './providers.js';
 
 export interface TaxonomyJson {
   categories: { id: number; name: string }[];
@@ -16,24 +16,11 @@ export async function loadTaxonomy(db: Db): Promise<TaxonomyJson> {
     .select(['id', 'category_id', 'name'])
     .orderBy('position')
     .execute();
-  const professions = await db
-    .selectFrom('professions as p')
-    .innerJoin('categories as c', 'c.id', 'p.category_id')
-    .leftJoin('fields as f', 'f.id', 'p.field_id')
-    .select([
-      'p.id',
-      'p.category_id',
-      'p.field_id',
-      'p.name',
-      'c.name as category_name',
-      'f.name as field_name',
-    ])
-    .orderBy('p.position')
-    .execute();
+  const professions = await selectProfessions(db).orderBy('p.position').execute();
   return {
     categories,
     fields,
-    professions: professions.map((p) => ({ ...p, field_name: p.field_name ?? '' })),
+    professions: professions.map(professionToJson),
     areas: [...GOVERNORATES],
   };
 }
