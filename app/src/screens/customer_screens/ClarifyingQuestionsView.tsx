@@ -118,7 +118,6 @@ export function ClarifyingQuestionsView({
           spinnerColor="#FFFFFF"
           className={styles.next}
           onClick={() => {
-            if (isBusy) return;
             if (index < total - 1) setIndex(index + 1);
             else onSubmitAnswers(new Map(answers));
           }}

@@ -529,7 +529,6 @@ export function ProblemInputView({
             testId="analyze_photo_btn"
             className={`${styles.primaryButton} ${styles.analyzeButton}`}
             onClick={() => {
-              if (isBusy) return;
               const description = stateRef.current.description.trim();
               onSubmitProblem({
                 description: description !== '' ? description : 'صورة المشكلة المرفقة',
@@ -558,7 +557,6 @@ export function ProblemInputView({
 
   const isVoice = state.mode === 'voice';
   const submit = (): void => {
-    if (isBusy) return;
     const current = stateRef.current;
     const description = current.description.trim();
     if (description === '' && !current.hasPhoto && (!isVoice || current.recordedSeconds === 0)) {
