@@ -10,8 +10,6 @@ export const PROVIDER_STATUS_LABELS: Record<ProviderStatus, string> = {
   rejected: 'مرفوض',
 };
 
-export const PROVIDER_STATUSES = Object.keys(PROVIDER_STATUS_LABELS) as ProviderStatus[];
-
 export function isProviderStatus(value: string): value is ProviderStatus {
   return Object.hasOwn(PROVIDER_STATUS_LABELS, value);
 }
@@ -170,18 +168,19 @@ export async function listActiveProvidersByProfessionNames(
   return withProfessions(db, ordered);
 }
 
-export async function findProviderByUserId(db: Db, userId: number): Promise<ProviderJson | null> {
-  const row = await db.selectFrom('providers').selectAll().where('user_id', '=', userId).executeTakeFirst();
+async function findProvider(db: Db, column: 'id' | 'user_id', value: number): Promise<ProviderJson | null> {
+  const row = await db.selectFrom('providers').selectAll().where(column, '=', value).executeTakeFirst();
   if (!row) return null;
   const [json] = await withProfessions(db, [row]);
   return json ?? null;
 }
 
-export async function findProviderById(db: Db, id: number): Promise<ProviderJson | null> {
-  const row = await db.selectFrom('providers').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) return null;
-  const [json] = await withProfessions(db, [row]);
-  return json ?? null;
+export function findProviderByUserId(db: Db, userId: number): Promise<ProviderJson | null> {
+  return findProvider(db, 'user_id', userId);
+}
+
+export function findProviderById(db: Db, id: number): Promise<ProviderJson | null> {
+  return findProvider(db, 'id', id);
 }
 
 export async function setProviderStatus(
