@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './chromium.js';
+import { quietLaunchOptions } from './support/launch.js';
 
 export default defineConfig({
   testDir: './tests',
@@ -10,16 +10,6 @@ export default defineConfig({
   use: {
     viewport: { width: 390, height: 844 },
     locale: 'ar',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: quietLaunchOptions(),
   },
 });
