@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import type { ProviderStatus, ProvidersTable } from '../db/types.js';
 import type { Selectable } from 'kysely';
 import { callUrl, whatsappUrl } from './phone.js';
+import { iso } from './time.js';
 
 export const PROVIDER_STATUS_LABELS: Record<ProviderStatus, string> = {
   active: 'معتمد ونشط',
@@ -191,7 +192,7 @@ export async function setProviderStatus(
 ): Promise<boolean> {
   const result = await db
     .updateTable('providers')
-    .set({ status, updated_at: new Date(now).toISOString() })
+    .set({ status, updated_at: iso(now) })
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;

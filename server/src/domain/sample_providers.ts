@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { fileProviderApplication } from './provider_accounts.js';
+import { iso } from './time.js';
 
 /**
  * Fictitious providers for a development directory. Their numbers use the reserved-looking
@@ -79,7 +80,7 @@ export async function seedSampleProvidersOnce(db: Db, now: number): Promise<bool
   await seedSampleProviders(db, now);
   await db
     .insertInto('app_meta')
-    .values({ key: SEEDED_KEY, value: new Date(now).toISOString() })
+    .values({ key: SEEDED_KEY, value: iso(now) })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
   return true;

@@ -3,6 +3,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { DiagnosesTable } from '../../db/types.js';
 import { listActiveProvidersByProfessionNames, type ProviderJson } from '../providers.js';
+import { iso } from '../time.js';
 import type { ClarifyingQuestion, DiagnosisOutcome, DiagnosisResult, InputType } from './engine.js';
 
 export type DiagnosisRow = Selectable<DiagnosesTable>;
@@ -86,7 +87,7 @@ export interface NewDiagnosis {
 }
 
 export async function insertDiagnosis(db: Db, input: NewDiagnosis): Promise<DiagnosisRow> {
-  const at = new Date(input.now).toISOString();
+  const at = iso(input.now);
   const { outcome } = input;
   const row: Insertable<DiagnosesTable> = {
     user_id: input.userId,
@@ -121,7 +122,7 @@ export async function completeDiagnosis(
       status: 'completed',
       answers_json: JSON.stringify(answers),
       ...resultColumns(result),
-      updated_at: new Date(now).toISOString(),
+      updated_at: iso(now),
     })
     .where('id', '=', id)
     .where('status', '=', 'clarifying')
