@@ -25,10 +25,10 @@ function depthOf(entryState: unknown): number | null {
 
 /** Connects a shell to the window's history; returns the function that disconnects it. */
 export function bindBrowserHistory(shell: BackNavigableShell, win: HistoryWindow = window): () => void {
-  let depth = depthOf(win.history.state) ?? 0;
-  if (depthOf(win.history.state) === null) {
+  const storedDepth = depthOf(win.history.state);
+  let depth = storedDepth ?? 0;
+  if (storedDepth === null)
     win.history.replaceState(withDepth(win.history.state, depth), '', win.location.href);
-  }
   let seenNavigations = shell.getSnapshot().forwardNavigations;
 
   const unsubscribe = shell.subscribe(() => {
