@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { OtpPurpose } from '../db/types.js';
 import { countOwnDiagnoses } from '../domain/diagnosis/store.js';
-import { cleanName, NAME_MAX, NAME_MIN, requireName } from '../domain/names.js';
+import { requireName, validName } from '../domain/names.js';
 import { issueOtp, OTP_PURPOSES, verifyOtp, type OtpContext } from '../domain/otp.js';
 import { requireJordanianMobile, toAsciiDigits } from '../domain/phone.js';
 import { findProviderByUserId } from '../domain/providers.js';
@@ -26,19 +26,10 @@ const VerifyBody = Type.Object({
   name: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
 });
 
-const SIGNUP_NAME_MESSAGE = 'يرجى إدخال الاسم الكامل (من حرفين إلى 60 حرفًا)';
-
 function requirePurpose(raw: string): OtpPurpose {
   const purpose = OTP_PURPOSES.find((p) => p === raw);
   if (!purpose) throw new ApiError(422, 'نوع طلب الرمز غير معروف. حدّث التطبيق وحاول مرة أخرى');
   return purpose;
-}
-
-/** A name when it is a valid one; sign-in never fails over a leftover name field. */
-function optionalName(raw: string | null | undefined): string | null {
-  const name = cleanName(raw ?? '');
-  const length = [...name].length;
-  return length >= NAME_MIN && length <= NAME_MAX ? name : null;
 }
 
 function requireSixDigits(raw: string): string {
@@ -66,7 +57,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/auth/otp/send', { schema: { body: SendBody } }, async (request) => {
     const purpose = requirePurpose(request.body.purpose);
     const phone = requireJordanianMobile(request.body.phone);
-    if (purpose === 'customer_signup') requireName(request.body.name, SIGNUP_NAME_MESSAGE);
+    if (purpose === 'customer_signup') requireName(request.body.name);
     const issued = await issueOtp(otp(), { phone, purpose, clientIp: request.ip });
     return {
       ok: true,
@@ -82,8 +73,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const phone = requireJordanianMobile(request.body.phone);
     const code = requireSixDigits(request.body.code);
     // Checked before the code is consumed, so a bad name never costs the user the code.
-    const signupName =
-      purpose === 'customer_signup' ? requireName(request.body.name, SIGNUP_NAME_MESSAGE) : null;
+    const signupName = purpose === 'customer_signup' ? requireName(request.body.name) : null;
 
     await verifyOtp(otp(), { phone, purpose, code });
     const now = app.config.now();
@@ -99,10 +89,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     // Signing in a number without an account creates one, so replies never tell which numbers exist.
-    const name = signupName ?? null;
-    let user = await upsertUserByPhone(app.db, phone, name, now);
-    if (!name && user.name === '') {
-      const given = optionalName(request.body.name);
+    let user = await upsertUserByPhone(app.db, phone, signupName, now);
+    if (!signupName && user.name === '') {
+      // Sign-in never fails over a leftover name field; only a valid one is kept.
+      const given = validName(request.body.name);
       if (given) user = await upsertUserByPhone(app.db, phone, given, now);
     }
     const token = await createSession(app.db, user.id, now);
