@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { applyTesuTheme, buildTesuTheme } from './core/tesu_theme';
 import { TesuShell } from './screens/tesu_shell';
 
-export const TESU_APP_TITLE = 'تيسو — TESU';
+const TESU_APP_TITLE = 'تيسو — TESU';
 
 /** The application object: document title, Arabic right-to-left page, theme, and the shell as its only home. */
 export function TesuApp() {

@@ -25,7 +25,7 @@ export interface CustomerHomeViewProps {
 const HERO_SRC = '/assets/images/amman_home.jpg';
 
 /** The part of the name before the first space; the whole name when it has none. */
-export function firstNameOf(name: string): string {
+function firstNameOf(name: string): string {
   const trimmed = name.trim();
   const space = trimmed.indexOf(' ');
   return space === -1 ? trimmed : trimmed.slice(0, space);

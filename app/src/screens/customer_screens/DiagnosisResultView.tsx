@@ -19,7 +19,7 @@ export interface DiagnosisResultViewProps {
 const SEGMENTS = 5;
 const EMPTY_SEGMENT = '#E5DFD3';
 
-export function severityFillColor(level: string): string {
+function severityFillColor(level: string): string {
   if (level === 'critical') return '#B42318';
   if (level === 'high') return '#D96B27';
   return '#C88219';

@@ -13,7 +13,7 @@ export function supportEmail(configured: string | undefined = import.meta.env.VI
   return value ? value : DEFAULT_SUPPORT_EMAIL;
 }
 
-export function helpContactParagraph(email: string): string {
+function helpContactParagraph(email: string): string {
   return (
     'للاستفسارات والدعم الفني أو مراجعة طلبات انضمام مقدمي الخدمة، يمكنك التواصل معنا عبر البريد الرسمي ' +
     email +

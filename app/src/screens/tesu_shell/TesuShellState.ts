@@ -125,7 +125,7 @@ export interface ProviderReviewInputs {
   readonly areas: readonly string[];
 }
 
-export const orderStatusScreens: Readonly<Record<string, string>> = {
+const orderStatusScreens: Readonly<Record<string, string>> = {
   dispatched: 'demo_status',
   replied: 'demo_status',
   inspection_scheduled: 'demo_chat',
