@@ -5,7 +5,9 @@ import { MINUTE, iso } from './time.js';
 
 export const REGISTRATION_TTL_MS = 15 * MINUTE;
 
-export const REGISTRATION_EXPIRED_MESSAGE = 'انتهت جلسة التحقق، يرجى تأكيد رقم الهاتف مرة أخرى';
+const REGISTRATION_USED_MESSAGE = 'تم استخدام رمز التسجيل هذا من قبل. أكّد رقم الهاتف من جديد لإرسال طلب آخر';
+
+const REGISTRATION_EXPIRED_MESSAGE = 'انتهت جلسة التحقق، يرجى تأكيد رقم الهاتف مرة أخرى';
 
 /**
  * A single-use proof that the number was verified for provider registration. It lives in its
@@ -34,9 +36,7 @@ export async function peekRegistrationToken(db: Db, token: string, now: number):
     .where('token_hash', '=', sha256(token))
     .executeTakeFirst();
   if (!row || row.expires_at <= iso(now)) throw new ApiError(401, REGISTRATION_EXPIRED_MESSAGE);
-  if (row.used_at !== null) {
-    throw new ApiError(409, 'تم استخدام رمز التسجيل هذا من قبل. أكّد رقم الهاتف من جديد لإرسال طلب آخر');
-  }
+  if (row.used_at !== null) throw new ApiError(409, REGISTRATION_USED_MESSAGE);
   return row.phone;
 }
 
@@ -49,7 +49,5 @@ export async function consumeRegistrationToken(db: Db, token: string, now: numbe
     .where('used_at', 'is', null)
     .where('expires_at', '>', iso(now))
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
-    throw new ApiError(409, 'تم استخدام رمز التسجيل هذا من قبل. أكّد رقم الهاتف من جديد لإرسال طلب آخر');
-  }
+  if (Number(result.numUpdatedRows) !== 1) throw new ApiError(409, REGISTRATION_USED_MESSAGE);
 }
