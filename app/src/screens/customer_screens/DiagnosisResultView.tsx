@@ -43,8 +43,8 @@ export function _buildSeverityMeter(score: number, level: string): ReactNode {
         <span
           key={i}
           className={styles.segment}
-          data-filled={i < score}
-          style={{ background: i < score ? fill : EMPTY_SEGMENT }}
+          data-filled={i < filled}
+          style={{ background: i < filled ? fill : EMPTY_SEGMENT }}
         />
       ))}
     </div>
