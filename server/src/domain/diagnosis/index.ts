@@ -2,7 +2,6 @@ import { DIAGNOSIS_KB, GENERAL_INSPECTION } from '../../data/diagnosis_kb/index.
 import { KnowledgeBaseEngine } from './kb_engine.js';
 
 export * from './engine.js';
-export { KnowledgeBaseEngine, resultFromEntry } from './kb_engine.js';
 
 /** The engine that ships: our own knowledge base, no outside service. */
 export function createDefaultDiagnosisEngine(): KnowledgeBaseEngine {

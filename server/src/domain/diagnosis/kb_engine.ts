@@ -23,9 +23,9 @@ import {
 } from './questions.js';
 
 /** One strong keyword, or two pointing the same way, is enough to name the problem. */
-export const CONFIDENT_SCORE = 4;
+const CONFIDENT_SCORE = 4;
 /** Entries scoring at least this share of the best are "close": the most severe of them wins. */
-export const CLOSE_SHARE = 0.75;
+const CLOSE_SHARE = 0.75;
 const MAX_CANDIDATES = 3;
 
 export interface KnowledgeBaseEngineOptions {
@@ -34,7 +34,7 @@ export interface KnowledgeBaseEngineOptions {
   readonly fallbackId: string;
 }
 
-export function resultFromEntry(entry: KbEntry): DiagnosisResult {
+function resultFromEntry(entry: KbEntry): DiagnosisResult {
   return {
     entryId: entry.id,
     initialObservation: entry.observation,
@@ -134,15 +134,15 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
   }
 
   private mostSevereAmongClose(ranked: readonly ScoredEntry[], bestScore: number): KbEntry {
-    let chosen: { entry: KbEntry; score: number } | undefined;
+    const closeScore = Math.max(CONFIDENT_SCORE, bestScore * CLOSE_SHARE);
+    let chosen: KbEntry | undefined;
     for (const scored of ranked) {
-      if (scored.score < Math.max(CONFIDENT_SCORE, bestScore * CLOSE_SHARE)) break;
+      if (scored.score < closeScore) break;
       const entry = this.entry(scored.id);
-      if (!chosen || SEVERITY_RANK[entry.severity.level] > SEVERITY_RANK[chosen.entry.severity.level]) {
-        chosen = { entry, score: scored.score };
-      }
+      if (!chosen || SEVERITY_RANK[entry.severity.level] > SEVERITY_RANK[chosen.severity.level])
+        chosen = entry;
     }
-    return chosen?.entry ?? this.fallback;
+    return chosen ?? this.fallback;
   }
 
   private provisional(input: DiagnosisInput, text: string, hasCandidates: boolean): DiagnosisResult {

@@ -23,7 +23,7 @@ export interface ScoredEntry {
   readonly matched: readonly string[];
 }
 
-export const KEYWORD_WEIGHTS = { strong: 4, medium: 2, weak: 1 } as const;
+const KEYWORD_WEIGHTS = { strong: 4, medium: 2, weak: 1 } as const;
 
 // Clitics that Modern Standard and Jordanian writing glue to the front of a word: conjunctions,
 // prepositions, the article, "ع" for "على" ("عالسطح") and the demonstrative "هال" ("هالمكيف").
