@@ -59,18 +59,16 @@ export class FakeShellApi implements ShellApi, ProblemImageClient {
     throw new TypeError('Failed to fetch');
   }
 
+  private _signOut(): void {
+    this.signedIn = false;
+    this.cachedUser = null;
+  }
+
   initSession: ShellApi['initSession'] = () => this._run('initSession', [], () => undefined);
   clearSessionToken: ShellApi['clearSessionToken'] = () =>
-    this._run('clearSessionToken', [], () => {
-      this.signedIn = false;
-      this.cachedUser = null;
-    });
+    this._run('clearSessionToken', [], () => this._signOut());
   saveCachedUser: ShellApi['saveCachedUser'] = (user) => this._run('saveCachedUser', [user], () => undefined);
-  logout: ShellApi['logout'] = () =>
-    this._run('logout', [], () => {
-      this.signedIn = false;
-      this.cachedUser = null;
-    });
+  logout: ShellApi['logout'] = () => this._run('logout', [], () => this._signOut());
   fetchMe: ShellApi['fetchMe'] = () => this._run('fetchMe', [], () => this._offline());
   updateMe: ShellApi['updateMe'] = (a) => this._run('updateMe', [a], () => this._offline());
   sendOtp: ShellApi['sendOtp'] = (a) => this._run('sendOtp', [a], () => this._offline());
