@@ -87,29 +87,21 @@ export function TesuProblemImage({
     display: 'block',
   };
 
-  if (localSrc !== null) {
-    if (brokenLocalSrc === localSrc) return _buildTesuLogoFallback(borderRadius, width, height);
-    return (
-      <div style={box} data-testid="problem_image">
-        <img
-          src={localSrc}
-          alt="صورة المشكلة"
-          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
-          onError={() => setBrokenLocalSrc(localSrc)}
-        />
-      </div>
-    );
-  }
+  // The photo held on the device wins over the stored one; either gives way to the logo when it fails.
+  const photo =
+    localSrc !== null
+      ? { src: localSrc, failed: brokenLocalSrc === localSrc, markFailed: () => setBrokenLocalSrc(localSrc) }
+      : { src: stored.src, failed: storedUrl === '' || stored.failed, markFailed: stored.markFailed };
 
-  if (storedUrl === '' || stored.failed) return _buildTesuLogoFallback(borderRadius, width, height);
+  if (photo.failed) return _buildTesuLogoFallback(borderRadius, width, height);
   return (
     <div style={box} data-testid="problem_image">
-      {stored.src !== null && (
+      {photo.src !== null && (
         <img
-          src={stored.src}
+          src={photo.src}
           alt="صورة المشكلة"
           style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
-          onError={stored.markFailed}
+          onError={photo.markFailed}
         />
       )}
     </div>
