@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { GOVERNORATES } from '../data/taxonomy.js';
+import { ApiError } from '../errors.js';
 import { professionToJson, selectProfessions, type ProfessionJson } from './providers.js';
 
 export interface TaxonomyJson {
@@ -50,11 +51,13 @@ function foldArabic(text: string): string {
 
 const GOVERNORATE_BY_FOLDED = new Map(GOVERNORATES.map((name) => [foldArabic(name), name]));
 
+const UNKNOWN_AREAS_MESSAGE = 'بعض مناطق العمل غير معروفة. اختر من محافظات المملكة';
+
 /**
  * The governorates named in `areas`, written as the taxonomy writes them, without repeats and
- * in the given order; `unknown` lists what is not a governorate.
+ * in the given order; a 422 listing what is not a governorate otherwise.
  */
-export function canonicalAreas(areas: readonly string[]): { areas: string[]; unknown: string[] } {
+export function requireKnownAreas(areas: readonly string[]): string[] {
   const result: string[] = [];
   const unknown: string[] = [];
   for (const raw of areas) {
@@ -62,5 +65,6 @@ export function canonicalAreas(areas: readonly string[]): { areas: string[]; unk
     if (!name) unknown.push(raw);
     else if (!result.includes(name)) result.push(name);
   }
-  return { areas: result, unknown };
+  if (unknown.length > 0) throw new ApiError(422, UNKNOWN_AREAS_MESSAGE, { unknown_areas: unknown });
+  return result;
 }

@@ -4,18 +4,15 @@ import { Type } from 'typebox';
 import { requireName } from '../domain/names.js';
 import { updateProfile } from '../domain/provider_accounts.js';
 import { findProviderByUserId } from '../domain/providers.js';
-import { canonicalAreas } from '../domain/taxonomy.js';
+import { requireKnownAreas } from '../domain/taxonomy.js';
 import type { SessionProfile } from '../domain/sessions.js';
 import { userToJson } from '../domain/users.js';
-import { ApiError } from '../errors.js';
 import { requireProfile } from './auth_guard.js';
 
 const PatchBody = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 200 })),
   areas: Type.Optional(Type.Array(Type.String({ maxLength: 60 }), { maxItems: 24 })),
 });
-
-export const UNKNOWN_AREAS_MESSAGE = 'بعض مناطق العمل غير معروفة. اختر من محافظات المملكة';
 
 async function profile(request: FastifyRequest, user: SessionProfile) {
   const provider = user.provider_id === null ? null : await findProviderByUserId(request.server.db, user.id);
@@ -30,9 +27,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const changes: { name?: string; areas?: string[] } = {};
     if (request.body.name !== undefined) changes.name = requireName(request.body.name);
     if (request.body.areas !== undefined && user.role === 'provider') {
-      const { areas, unknown } = canonicalAreas(request.body.areas);
-      if (unknown.length > 0) throw new ApiError(422, UNKNOWN_AREAS_MESSAGE, { unknown_areas: unknown });
-      changes.areas = areas;
+      changes.areas = requireKnownAreas(request.body.areas);
     }
     await updateProfile(app.db, user.id, changes, app.config.now());
     const updated = { ...user, ...(changes.name !== undefined ? { name: changes.name } : {}) };

@@ -6,11 +6,10 @@ import { fileProviderApplication } from '../domain/provider_accounts.js';
 import { findProviderById, listActiveProviders } from '../domain/providers.js';
 import { consumeRegistrationToken, peekRegistrationToken } from '../domain/registration.js';
 import { createSession } from '../domain/sessions.js';
-import { canonicalAreas, unknownProfessionIds } from '../domain/taxonomy.js';
+import { requireKnownAreas, unknownProfessionIds } from '../domain/taxonomy.js';
 import { userToJson } from '../domain/users.js';
 import { ApiError } from '../errors.js';
 import { currentUser } from './auth_guard.js';
-import { UNKNOWN_AREAS_MESSAGE } from './me.js';
 
 const RegisterBody = Type.Object({
   name: Type.String({ maxLength: 200 }),
@@ -36,8 +35,7 @@ export const providerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         unknown_profession_ids: unknownIds,
       });
     }
-    const { areas, unknown } = canonicalAreas(request.body.areas);
-    if (unknown.length > 0) throw new ApiError(422, UNKNOWN_AREAS_MESSAGE, { unknown_areas: unknown });
+    const areas = requireKnownAreas(request.body.areas);
 
     const signedIn = await currentUser(request);
     if (signedIn && signedIn.phone !== phone) {
