@@ -13,9 +13,6 @@ export class ApiError extends Error {
   }
 }
 
-/** Same class under the HTTP wording, for code that reads better with it. */
-export { ApiError as HttpError };
-
 /** Arabic wording of a wait: seconds below two minutes, whole minutes above. */
 export function describeWait(seconds: number): string {
   const s = Math.max(1, Math.ceil(seconds));
