@@ -134,7 +134,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .map((origin) => origin.trim())
       .filter(Boolean),
     trustProxy: parseFlag('TRUST_PROXY', env.TRUST_PROXY, false),
-    logLevel: env.LOG_LEVEL?.trim() || (production ? 'info' : 'info'),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedSampleData,
     otpOutput: process.stdout,
     now: Date.now,
