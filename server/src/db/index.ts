@@ -16,7 +16,6 @@ export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, 'tesu.sqlite');
 }
 
-/** PostgreSQL when a connection string is given, otherwise an SQLite file inside the data folder. */
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
@@ -39,6 +38,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** PostgreSQL when a connection string is given, otherwise an SQLite file inside the data folder. */
 export function createDatabase(settings: DatabaseSettings): Db {
   if (settings.databaseUrl) {
     return new Kysely<Database>({
