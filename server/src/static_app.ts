@@ -19,8 +19,8 @@ export function cacheControlFor(relativePath: string): string {
 function wantsAppShell(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const pathname = request.url.split('?')[0] ?? '/';
-  if (pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`) || pathname.startsWith('/api/'))
-    return false;
+  // Anything under /api/ (this version's prefix included) is an API address, never a page.
+  if (pathname === API_PREFIX || pathname.startsWith('/api/')) return false;
   const last = pathname.split('/').pop() ?? '';
   return !last.includes('.');
 }
