@@ -53,8 +53,3 @@ export function callUrl(phone: string): string {
 export function whatsappUrl(phone: string): string {
   return `https://wa.me/${phone.replace(/\D/g, '')}`;
 }
-
-/** A number shortened for logs: country code and last two digits only. */
-export function maskPhone(phone: string): string {
-  return phone.length > 6 ? `${phone.slice(0, 4)}******${phone.slice(-2)}` : '***';
-}

@@ -3,8 +3,6 @@ import { ConsoleOtpSender } from './console.js';
 import type { OtpSender } from './types.js';
 import { WhatsAppOtpSender, type WhatsAppSenderLog } from './whatsapp.js';
 
-export { ConsoleOtpSender } from './console.js';
-export { WhatsAppOtpSender } from './whatsapp.js';
 export { OtpDeliveryError, type OtpMessage, type OtpSender } from './types.js';
 
 export function createOtpSender(config: ServerConfig, log?: WhatsAppSenderLog): OtpSender {
