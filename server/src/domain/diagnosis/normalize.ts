@@ -2,6 +2,8 @@
 // digit set. Matching happens on one canonical spelling so that a keyword written once covers
 // every way a customer is likely to type it.
 
+import { toAsciiDigits } from '../phone.js';
+
 const DIACRITICS = /[\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06ed]/g;
 const TATWEEL = /\u0640/g;
 const LETTER_MAP: Readonly<Record<string, string>> = {
@@ -18,18 +20,6 @@ const LETTER_MAP: Readonly<Record<string, string>> = {
   ڤ: 'ف',
   گ: 'ك',
 };
-const ARABIC_INDIC_ZERO = 0x0660;
-const EXTENDED_INDIC_ZERO = 0x06f0;
-
-function mapChar(ch: string): string {
-  const mapped = LETTER_MAP[ch];
-  if (mapped !== undefined) return mapped;
-  const code = ch.charCodeAt(0);
-  if (code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9) return String(code - ARABIC_INDIC_ZERO);
-  if (code >= EXTENDED_INDIC_ZERO && code <= EXTENDED_INDIC_ZERO + 9)
-    return String(code - EXTENDED_INDIC_ZERO);
-  return ch;
-}
 
 /**
  * Canonical form for matching: no diacritics or tatweel, one alef, ي for ى, ه for ة, ASCII digits,
@@ -38,8 +28,8 @@ function mapChar(ch: string): string {
  */
 export function normalizeArabic(text: string): string {
   let out = '';
-  for (const ch of text.normalize('NFC').replace(DIACRITICS, '').replace(TATWEEL, '')) {
-    out += mapChar(ch);
+  for (const ch of toAsciiDigits(text.normalize('NFC').replace(DIACRITICS, '').replace(TATWEEL, ''))) {
+    out += LETTER_MAP[ch] ?? ch;
   }
   return out
     .toLowerCase()
