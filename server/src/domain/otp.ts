@@ -54,6 +54,11 @@ function waitForWindow(timesAsc: string[], limit: number, windowMs: number, now:
   return Math.max(1, (Date.parse(oldestCounted) + windowMs - now) / SECOND);
 }
 
+/** Seconds left of the cooldown after a code created at `createdAt`; 0 or less once it is over. */
+function secondsUntilResend(createdAt: string, now: number): number {
+  return (Date.parse(createdAt) + OTP_LIMITS.cooldownMs - now) / SECOND;
+}
+
 async function failureTimes(db: Db, phone: string, now: number): Promise<string[]> {
   const rows = await db
     .selectFrom('otp_failures')
@@ -109,7 +114,7 @@ export async function issueOtp(
       .execute();
     const lastSamePurpose = recent.filter((r) => r.purpose === purpose).pop();
     if (lastSamePurpose) {
-      const wait = (Date.parse(lastSamePurpose.created_at) + OTP_LIMITS.cooldownMs - now) / SECOND;
+      const wait = secondsUntilResend(lastSamePurpose.created_at, now);
       if (wait > 0) {
         throw tooManyRequests((w) => `تم إرسال رمز قبل قليل. يمكنك طلب رمز جديد بعد ${w}`, wait);
       }
@@ -252,7 +257,7 @@ export async function verifyOtp(
       .where('id', '=', challenge.id)
       .executeTakeFirst();
     if (current?.consumed_at) throw new ApiError(409, USED_CODE_MESSAGE);
-    const resendWait = (Date.parse(challenge.created_at) + OTP_LIMITS.cooldownMs - now) / SECOND;
+    const resendWait = secondsUntilResend(challenge.created_at, now);
     throw tooManyRequests(
       (w) => `استنفدت المحاولات الخمس لهذا الرمز. اطلب رمزًا جديدًا${resendWait > 0 ? ` بعد ${w}` : ''}`,
       Math.max(1, resendWait),
