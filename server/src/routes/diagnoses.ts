@@ -77,7 +77,9 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const photo = imageText ? decodePhoto(imageText) : undefined;
 
       const outcome = engine.diagnose({ inputType, description, hasImage: photo !== undefined });
-      const file = photo ? await photos.save(photo.bytes, photo.kind) : undefined;
+      const image = photo
+        ? { file: await photos.save(photo.bytes, photo.kind), type: photo.kind.mime }
+        : null;
       let row;
       try {
         row = await insertDiagnosis(app.db, {
@@ -85,12 +87,12 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
           inputType,
           description,
           outcome,
-          image: file && photo ? { file, type: photo.kind.mime } : null,
+          image,
           now: app.config.now(),
         });
       } catch (error) {
         // No row points at the file, so it would never be served or cleaned up.
-        if (file) await photos.remove(file);
+        if (image) await photos.remove(image.file);
         throw error;
       }
       const [diagnosis] = await diagnosesWithProviders(app.db, [row]);
