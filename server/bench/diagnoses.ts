@@ -3,17 +3,13 @@
  * server, and the engine alone per text. Every POST stores a diagnosis (and the photo run a file),
  * so the photo run is capped by a request count rather than left to fill the disk.
  */
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { promisify } from 'node:util';
 
-import { repoRoot } from '../src/config.js';
 import { createDefaultDiagnosisEngine } from '../src/domain/diagnosis/index.js';
-
-const run = promisify(execFile);
+import { autocannon, type CannonResult } from './autocannon.js';
 
 const SAMPLE_TEXTS = [
   'ريحة غاز بالمطبخ',
@@ -30,20 +26,14 @@ const SAMPLE_TEXTS = [
   'صورة المشكلة المرفقة',
 ];
 
-interface CannonResult {
-  requests: { average: number };
-  latency: { p99: number };
-  non2xx: number;
-}
-
-async function cannon(url: string, token: string, bodyFile: string, extra: string[]): Promise<CannonResult> {
-  const bin = path.join(repoRoot, 'node_modules', '.bin', 'autocannon');
-  const args = ['-j', '-m', 'POST', '-i', bodyFile, ...extra];
-  args.push('-H', 'content-type=application/json; charset=utf-8', '-H', `authorization=Bearer ${token}`, url);
-  const { stdout } = await run(bin, args, { maxBuffer: 16 * 1024 * 1024 });
-  const result = JSON.parse(stdout) as CannonResult;
-  if (result.non2xx > 0) throw new Error(`${url} answered ${result.non2xx} non-2xx replies`);
-  return result;
+function cannon(url: string, token: string, bodyFile: string, extra: string[]): Promise<CannonResult> {
+  const headers = [
+    '-H',
+    'content-type=application/json; charset=utf-8',
+    '-H',
+    `authorization=Bearer ${token}`,
+  ];
+  return autocannon(['-m', 'POST', '-i', bodyFile, ...extra, ...headers, url]);
 }
 
 function line(name: string, result: CannonResult, note: string): string {
@@ -51,7 +41,7 @@ function line(name: string, result: CannonResult, note: string): string {
 }
 
 /** Microseconds per text of the engine alone: mean and 99th percentile over many rounds. */
-export function benchEngine(rounds = 2000): void {
+function benchEngine(rounds = 2000): void {
   const engine = createDefaultDiagnosisEngine();
   const timings: number[] = [];
   for (let round = 0; round < rounds; round += 1) {

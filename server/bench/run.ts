@@ -3,20 +3,18 @@
  * session lookup) against a bare node:http server that answers the very same bytes, measured in one
  * run. autocannon runs in a child process so that it does not share the servers' event loop.
  */
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { promisify } from 'node:util';
 import { buildServer } from '../src/app.js';
-import { loadConfig, repoRoot } from '../src/config.js';
+import { loadConfig } from '../src/config.js';
 import { createSession } from '../src/domain/sessions.js';
 import { upsertUserByPhone } from '../src/domain/users.js';
+import { autocannon } from './autocannon.js';
 import { benchDiagnoses } from './diagnoses.js';
 
-const run = promisify(execFile);
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 
@@ -26,17 +24,10 @@ interface Measure {
 }
 
 async function measure(url: string, headers: Record<string, string>): Promise<Measure> {
-  const bin = path.join(repoRoot, 'node_modules', '.bin', 'autocannon');
-  const args = ['-j', '-c', String(CONNECTIONS), '-d', String(DURATION_S)];
+  const args = ['-c', String(CONNECTIONS), '-d', String(DURATION_S)];
   for (const [key, value] of Object.entries(headers)) args.push('-H', `${key}=${value}`);
   args.push(url);
-  const { stdout } = await run(bin, args, { maxBuffer: 16 * 1024 * 1024 });
-  const result = JSON.parse(stdout) as {
-    requests: { average: number };
-    latency: { p99: number };
-    non2xx: number;
-  };
-  if (result.non2xx > 0) throw new Error(`${url} answered ${result.non2xx} non-2xx replies`);
+  const result = await autocannon(args);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
