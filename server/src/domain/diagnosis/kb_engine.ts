@@ -77,7 +77,8 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
 
   diagnose(input: DiagnosisInput): DiagnosisOutcome {
     const text = this.placeholders.has(normalizeArabic(input.description)) ? '' : input.description;
-    const ranked = text.trim() === '' ? [] : this.matcher.rank(text);
+    const hasText = text.trim() !== '';
+    const ranked = hasText ? this.matcher.rank(text) : [];
     const best = ranked[0];
     if (best !== undefined && best.score >= CONFIDENT_SCORE) {
       return { status: 'completed', result: resultFromEntry(this.mostSevereAmongClose(ranked, best.score)) };
@@ -99,7 +100,7 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
     return {
       status: 'clarifying',
       questions,
-      provisional: this.provisional(input, text, candidates.length > 0),
+      provisional: this.provisional(input.hasImage, hasText, candidates.length > 0),
     };
   }
 
@@ -145,11 +146,10 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
     return chosen ?? this.fallback;
   }
 
-  private provisional(input: DiagnosisInput, text: string, hasCandidates: boolean): DiagnosisResult {
+  private provisional(hasImage: boolean, hasText: boolean, hasCandidates: boolean): DiagnosisResult {
     let observation: string;
-    if (text.trim() === '' && input.hasImage)
-      observation = 'استلمنا صورة المشكلة؛ أجب عن أسئلة قصيرة لنحدد التشخيص بدقة.';
-    else if (text.trim() === '') observation = 'لم يصلنا وصف للمشكلة؛ أجب عن أسئلة قصيرة لنحدد التشخيص.';
+    if (!hasText && hasImage) observation = 'استلمنا صورة المشكلة؛ أجب عن أسئلة قصيرة لنحدد التشخيص بدقة.';
+    else if (!hasText) observation = 'لم يصلنا وصف للمشكلة؛ أجب عن أسئلة قصيرة لنحدد التشخيص.';
     else if (hasCandidates) observation = 'وصفك يحتمل أكثر من مشكلة؛ اختر الأقرب لنكمل التشخيص.';
     else observation = 'لم نتعرف على المشكلة من الوصف؛ أجب عن أسئلة قصيرة لنحدد التشخيص.';
     return {
