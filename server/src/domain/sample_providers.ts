@@ -6,43 +6,50 @@ import { iso } from './time.js';
  * Fictitious providers for a development directory. Their numbers use the reserved-looking
  * 0790000xxx block so that nobody real is listed.
  */
-export const SAMPLE_PROVIDERS = [
-  { phone: '+962790000101', name: 'أبو خالد للسباكة', professionIds: [3, 1, 4], areas: ['عمّان', 'الزرقاء'] },
+const SAMPLE_PROVIDERS = [
+  {
+    phone: '+962790000101',
+    name: 'أبو خالد للسباكة',
+    bio: 'خبرة 15 سنة في تمديدات المياه وكشف التسربات دون تكسير.',
+    professionIds: [3, 1, 4],
+    areas: ['عمّان', 'الزرقاء'],
+  },
   {
     phone: '+962790000102',
     name: 'م. سامر الحداد للكهرباء',
+    bio: 'كهربائي مرخّص لصيانة اللوحات والقواطع وتركيب أنظمة الطاقة الشمسية.',
     professionIds: [8, 9, 11],
     areas: ['عمّان', 'البلقاء'],
   },
   {
     phone: '+962790000103',
     name: 'مركز النسيم للتكييف والتبريد',
+    bio: 'تركيب وصيانة جميع أنواع المكيفات مع كفالة على العمل.',
     professionIds: [13, 14, 15],
     areas: ['إربد', 'عمّان'],
   },
   {
     phone: '+962790000104',
     name: 'ورشة الأمانة للدهان والديكور',
+    bio: 'دهانات داخلية وخارجية وجبس بورد بأسعار واضحة قبل البدء.',
     professionIds: [17, 19, 21],
     areas: ['مادبا', 'عمّان'],
   },
   {
     phone: '+962790000105',
     name: 'لمسة نظافة',
+    bio: 'فريق تنظيف منازل وسجاد بمواد آمنة للأطفال.',
     professionIds: [28, 29, 27],
     areas: ['الزرقاء', 'عمّان', 'البلقاء'],
   },
-  { phone: '+962790000106', name: 'فني الأجهزة أحمد يوسف', professionIds: [34, 35, 36], areas: ['إربد'] },
+  {
+    phone: '+962790000106',
+    name: 'فني الأجهزة أحمد يوسف',
+    bio: 'صيانة الغسالات والأفران والجلايات في المنزل.',
+    professionIds: [34, 35, 36],
+    areas: ['إربد'],
+  },
 ] as const;
-
-const BIOS: Record<string, string> = {
-  '+962790000101': 'خبرة 15 سنة في تمديدات المياه وكشف التسربات دون تكسير.',
-  '+962790000102': 'كهربائي مرخّص لصيانة اللوحات والقواطع وتركيب أنظمة الطاقة الشمسية.',
-  '+962790000103': 'تركيب وصيانة جميع أنواع المكيفات مع كفالة على العمل.',
-  '+962790000104': 'دهانات داخلية وخارجية وجبس بورد بأسعار واضحة قبل البدء.',
-  '+962790000105': 'فريق تنظيف منازل وسجاد بمواد آمنة للأطفال.',
-  '+962790000106': 'صيانة الغسالات والأفران والجلايات في المنزل.',
-};
 
 /** Adds (or refreshes) the sample providers as active; safe to run again. */
 export async function seedSampleProviders(db: Db, now: number): Promise<number> {
@@ -60,7 +67,7 @@ export async function seedSampleProviders(db: Db, now: number): Promise<number> 
     );
     await db
       .updateTable('providers')
-      .set({ status: 'active', bio: BIOS[sample.phone] ?? null })
+      .set({ status: 'active', bio: sample.bio })
       .where('id', '=', providerId)
       .execute();
   }
