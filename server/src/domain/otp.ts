@@ -44,14 +44,18 @@ function newCode(): string {
 }
 
 /**
- * Seconds until a sliding-window cap of `limit` events per `windowMs` lets one more through,
- * given the event times of the window in ascending order; 0 when below the cap.
+ * Refuses with a 429 when the last hour already holds `limit` events, given their times in ascending
+ * order; the wait is the time until the oldest counted event leaves the window.
  */
-function waitForWindow(timesAsc: string[], limit: number, windowMs: number, now: number): number {
-  if (timesAsc.length < limit) return 0;
-  const oldestCounted = timesAsc[timesAsc.length - limit];
-  if (oldestCounted === undefined) return 0;
-  return Math.max(1, (Date.parse(oldestCounted) + windowMs - now) / SECOND);
+function refuseOverHourlyCap(
+  timesAsc: string[],
+  limit: number,
+  now: number,
+  buildMessage: (wait: string) => string,
+): void {
+  const oldestCounted = timesAsc.length < limit ? undefined : timesAsc[timesAsc.length - limit];
+  if (oldestCounted === undefined) return;
+  throw tooManyRequests(buildMessage, Math.max(1, (Date.parse(oldestCounted) + HOUR - now) / SECOND));
 }
 
 /** Seconds left of the cooldown after a code created at `createdAt`; 0 or less once it is over. */
@@ -70,21 +74,13 @@ async function failureTimes(db: Db, phone: string, now: number): Promise<string[
   return rows.map((r) => r.created_at);
 }
 
-function lockedOut(waitSeconds: number): ApiError {
-  return tooManyRequests(
-    (wait) => `تجاوزت عدد المحاولات الخاطئة المسموح بها لهذا الرقم. حاول مرة أخرى بعد ${wait}`,
-    waitSeconds,
-  );
-}
-
 async function refuseWhenLockedOut(db: Db, phone: string, now: number): Promise<void> {
-  const wait = waitForWindow(
+  refuseOverHourlyCap(
     await failureTimes(db, phone, now),
     OTP_LIMITS.failuresPerNumberPerHour,
-    HOUR,
     now,
+    (wait) => `تجاوزت عدد المحاولات الخاطئة المسموح بها لهذا الرقم. حاول مرة أخرى بعد ${wait}`,
   );
-  if (wait > 0) throw lockedOut(wait);
 }
 
 /**
@@ -119,18 +115,12 @@ export async function issueOtp(
         throw tooManyRequests((w) => `تم إرسال رمز قبل قليل. يمكنك طلب رمز جديد بعد ${w}`, wait);
       }
     }
-    const numberWait = waitForWindow(
+    refuseOverHourlyCap(
       recent.map((r) => r.created_at),
       OTP_LIMITS.codesPerNumberPerHour,
-      HOUR,
       now,
+      (w) => `طلبت رموزًا كثيرة لهذا الرقم خلال ساعة. يمكنك طلب رمز جديد بعد ${w}`,
     );
-    if (numberWait > 0) {
-      throw tooManyRequests(
-        (w) => `طلبت رموزًا كثيرة لهذا الرقم خلال ساعة. يمكنك طلب رمز جديد بعد ${w}`,
-        numberWait,
-      );
-    }
     const fromAddress = await trx
       .selectFrom('otp_challenges')
       .select('created_at')
@@ -138,18 +128,12 @@ export async function issueOtp(
       .where('created_at', '>', iso(now - HOUR))
       .orderBy('created_at')
       .execute();
-    const addressWait = waitForWindow(
+    refuseOverHourlyCap(
       fromAddress.map((r) => r.created_at),
       OTP_LIMITS.codesPerAddressPerHour,
-      HOUR,
       now,
+      (w) => `طلبات رموز كثيرة من هذا الجهاز أو الشبكة خلال ساعة. حاول مرة أخرى بعد ${w}`,
     );
-    if (addressWait > 0) {
-      throw tooManyRequests(
-        (w) => `طلبات رموز كثيرة من هذا الجهاز أو الشبكة خلال ساعة. حاول مرة أخرى بعد ${w}`,
-        addressWait,
-      );
-    }
 
     await trx
       .updateTable('otp_challenges')
@@ -270,9 +254,7 @@ export async function verifyOtp(
       .insertInto('otp_failures')
       .values({ phone, created_at: iso(now) })
       .execute();
-    const failures = await failureTimes(db, phone, now);
-    const lockWait = waitForWindow(failures, OTP_LIMITS.failuresPerNumberPerHour, HOUR, now);
-    if (lockWait > 0) throw lockedOut(lockWait);
+    await refuseWhenLockedOut(db, phone, now);
     const left = OTP_LIMITS.triesPerCode - counted.attempts;
     throw new ApiError(
       422,
