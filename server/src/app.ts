@@ -11,6 +11,7 @@ import { installErrorHandling } from './http_errors.js';
 import { loggerOptions, RequestLogController } from './logging.js';
 import { API_PREFIX, routePlugins } from './routes/index.js';
 import { installSecurityHeaders } from './security_headers.js';
+import { databaseRateLimitStore } from './rate_limit_store.js';
 import { registerStaticApp } from './static_app.js';
 import { validatorCompiler } from './validation.js';
 
@@ -68,7 +69,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Session-Id'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, config.now, 'route') });
 
   await app.register(
     async (api) => {

@@ -32,6 +32,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Adds the sample providers on the first start of a fresh database. */
   seedSampleData: boolean;
+  /** How long a stopping server lets the requests in flight finish before it exits anyway. */
+  shutdownGraceMs: number;
   /** Where the development sender writes its lines. */
   otpOutput: NodeJS.WritableStream;
   /** Milliseconds since the epoch; replaced in tests to move time forward. */
@@ -62,6 +64,14 @@ function parsePort(raw: string | undefined): number {
     throw new ConfigError(`PORT must be an integer between 0 and 65535, got "${raw}"`);
   }
   return port;
+}
+
+function parseWholeNumber(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0)
+    throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  return value;
 }
 
 function parseFlag(name: string, raw: string | undefined, fallback: boolean): boolean {
@@ -136,6 +146,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: parseFlag('TRUST_PROXY', env.TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedSampleData,
+    shutdownGraceMs: parseWholeNumber('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
     otpOutput: process.stdout,
     now: Date.now,
   };

@@ -25,7 +25,11 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    const force = setTimeout(() => process.exit(1), 10_000);
+    // Stops accepting at once; the requests in flight get the grace period to finish.
+    const force = setTimeout(() => {
+      app.log.warn({ graceMs: config.shutdownGraceMs }, 'requests still in flight after the grace period');
+      process.exit(1);
+    }, config.shutdownGraceMs);
     force.unref();
     app.close().then(
       () => process.exit(0),

@@ -33,8 +33,11 @@ export interface ApiReply {
 const open: { app: TesuServer; dir: string; dropDatabase?: () => Promise<void> }[] = [];
 
 afterEach(async () => {
-  for (const { app, dir, dropDatabase } of open.splice(0)) {
-    await app.close();
+  const closing = open.splice(0);
+  // Every server first, then the databases: servers may share one, and a dropped database cuts
+  // the connections of any server still open on it.
+  for (const { app } of closing) await app.close();
+  for (const { dir, dropDatabase } of closing) {
     await dropDatabase?.();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -162,3 +162,14 @@ export interface DiagnosesTable {
 export interface Database {
   diagnoses: DiagnosesTable;
 }
+
+/** One fixed window of a burst guard: its start (ms since the epoch) and the hits counted in it. */
+export interface RateLimitWindowsTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface Database {
+  rate_limit_windows: RateLimitWindowsTable;
+}

@@ -11,6 +11,7 @@ import { issueRegistrationToken, REGISTRATION_TTL_MS } from '../domain/registrat
 import { createSession, revokeSession } from '../domain/sessions.js';
 import { upsertUserByPhone, userToJson } from '../domain/users.js';
 import { ApiError, tooManyRequests } from '../errors.js';
+import { databaseRateLimitStore } from '../rate_limit_store.js';
 import { bearerToken } from './auth_guard.js';
 
 const SendBody = Type.Object({
@@ -43,6 +44,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(rateLimit, {
     max: 30,
     timeWindow: 60_000,
+    store: databaseRateLimitStore(app.db, app.config.now, 'auth'),
     errorResponseBuilder: (_request, context) =>
       tooManyRequests((wait) => `طلبات كثيرة خلال وقت قصير. حاول مرة أخرى بعد ${wait}`, context.ttl / 1000),
   });

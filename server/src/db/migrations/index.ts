@@ -1,9 +1,15 @@
 import { taxonomyMigration } from './001_taxonomy.js';
 import { accountsMigration } from './002_accounts.js';
 import { diagnosesMigration } from './003_diagnoses.js';
+import { rateLimitsMigration } from './007_rate_limits.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
 
 /** Applied in this order at every start; append new ones at the end. */
-export const migrations: Migration[] = [taxonomyMigration, accountsMigration, diagnosesMigration];
+export const migrations: Migration[] = [
+  taxonomyMigration,
+  accountsMigration,
+  diagnosesMigration,
+  rateLimitsMigration,
+];
