@@ -1,13 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
 const running: { child: ChildProcess; dir: string }[] = [];
 
 afterEach(() => {
@@ -22,7 +20,7 @@ async function startProcess(
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; port: number }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tesu-shutdown-'));
-  const child = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

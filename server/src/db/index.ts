@@ -52,6 +52,10 @@ export function createDatabase(settings: DatabaseSettings): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // In WAL mode NORMAL syncs at checkpoints, not at every commit: a committed write is in the WAL
+  // file (the operating system's cache) before the reply goes out, so a crash of the process loses
+  // nothing acknowledged; only a power cut or a kernel crash can lose the last commits. FULL would
+  // close that gap at one fsync per write, which a phone's request should not wait for.
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
