@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth.js';
+import { demoRoutes } from './demo.js';
 import { diagnosisRoutes } from './diagnoses.js';
 import { healthRoutes } from './health.js';
 import { meRoutes } from './me.js';
@@ -16,4 +17,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   providerRoutes,
   taxonomyRoutes,
   diagnosisRoutes,
+  demoRoutes,
 ];

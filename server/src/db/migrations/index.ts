@@ -1,6 +1,7 @@
 import { taxonomyMigration } from './001_taxonomy.js';
 import { accountsMigration } from './002_accounts.js';
 import { diagnosesMigration } from './003_diagnoses.js';
+import { demoMigration } from './004_demo.js';
 import { rateLimitsMigration } from './007_rate_limits.js';
 import type { Migration } from './types.js';
 
@@ -11,5 +12,6 @@ export const migrations: Migration[] = [
   taxonomyMigration,
   accountsMigration,
   diagnosesMigration,
+  demoMigration,
   rateLimitsMigration,
 ];
