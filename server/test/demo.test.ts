@@ -322,7 +322,7 @@ describe('refusals', () => {
         ? orderBody(Array.from({ length: 11 }, (_, i) => ({ ...providers[0], id: `demo-p${i + 1}` })))
         : overrides === 'twice'
           ? orderBody([providers[0] as Provider, providers[0] as Provider])
-          : orderBody(providers, overrides);
+          : orderBody(providers, overrides as Record<string, unknown>);
     const reply = await d.call('POST', '/demo/orders', body);
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);

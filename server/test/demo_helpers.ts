@@ -78,7 +78,7 @@ export function device(
 }
 
 /** An order body as the application sends it, with the providers the service offered. */
-export function orderBody(providers: readonly Provider[], overrides: Record<string, unknown> = {}) {
+export function orderBody(providers: readonly unknown[], overrides: Record<string, unknown> = {}) {
   return {
     problem_title: 'تسرب مياه تحت المغسلة',
     problem_description: 'في نقط مي تحت مغسلة المطبخ',
