@@ -250,6 +250,25 @@ describe('a demo order from provider choice to rating', () => {
     expect(fresh.wallet_balance).toBe(60);
   });
 
+  it('charges once when the same payment arrives several times at once', async () => {
+    const server = await startServer();
+    const d = device(server);
+    const order = await newOrder(d);
+    for (const step of ['accept-inspection', 'accept-repair', 'complete-work']) {
+      await d.ok('POST', `/demo/orders/${order.id}/${step}`, {});
+    }
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => d.call('POST', `/demo/orders/${order.id}/pay`, {})),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    const numbers = new Set(
+      replies.map((r) => (r.body.receipt as { receipt_number: string }).receipt_number),
+    );
+    expect(numbers.size).toBe(1);
+    const after = (await d.ok('GET', `/demo/orders/${order.id}`)).order as Order;
+    expect(after.wallet_balance).toBe(15);
+  });
+
   it('keeps the orders of two devices apart', async () => {
     const server = await startServer();
     const alice = device(server);

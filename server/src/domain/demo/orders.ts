@@ -23,6 +23,7 @@ export const ORDER_NOT_FOUND_MESSAGE =
   'الطلب التجريبي غير موجود على هذا الجهاز؛ حدّث قائمة طلباتك وحاول مرة أخرى';
 export const TOO_MANY_ORDERS_MESSAGE = `وصلت إلى الحد الأعلى للطلبات التجريبية (${MAX_ORDERS_PER_SESSION} طلبًا) على هذا الجهاز؛ أعد ضبط التجربة من صفحة خدماتي ثم أنشئ طلبًا جديدًا`;
 export const TOO_MANY_MESSAGES_MESSAGE = `امتلأت محادثة هذا الطلب (${MAX_MESSAGES_PER_ORDER} رسالة)؛ تابع الطلب بالأزرار، أو أنشئ طلبًا جديدًا لمحادثة جديدة`;
+const STAGE_CHANGED_MESSAGE = 'تغيّرت مرحلة الطلب للتو من جهازك؛ حدّث الطلب ثم حاول مرة أخرى';
 const PAYMENT_METHOD = 'محفظة تيسو (رصيد افتراضي تجريبي)';
 const PAYMENT_NOTICE = 'تجريبي — رصيد افتراضي للتجربة فقط ولن يتم خصم أي أموال حقيقية';
 const REPAIR_NOTE = 'أجرة المعاينة منفصلة.';
@@ -430,12 +431,17 @@ async function updateOrder(
   changes: Partial<Omit<Selectable<DemoOrdersTable>, 'id' | 'session_id'>>,
   now: number,
 ): Promise<OrderRow> {
-  return trx
+  // The session's row is held, so the stage cannot have moved meanwhile; the condition keeps it so
+  // should a caller ever skip that.
+  const updated = await trx
     .updateTable('demo_orders')
     .set({ ...changes, updated_at: iso(now) })
     .where('id', '=', row.id)
+    .where('status', '=', row.status)
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!updated) throw new ApiError(409, STAGE_CHANGED_MESSAGE);
+  return updated;
 }
 
 export type SimpleAction = 'accept_inspection' | 'accept_repair' | 'complete_work';
