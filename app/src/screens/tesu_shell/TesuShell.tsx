@@ -15,6 +15,7 @@ import {
   type InfoPageId,
 } from '../customer_screens';
 import { bindBrowserHistory } from './browser_history';
+import { buildJourneyScreen } from './journey_screen_table';
 import { ShellMessageBar } from './ShellMessageBar';
 import { resolveDiagnosis } from './fallbacks';
 import { TesuShellState, type ShellApi, type TesuShellSnapshot } from './TesuShellState';
@@ -186,7 +187,7 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
         />
       );
     default:
-      return buildUnlistedScreen(snapshot, state);
+      return buildJourneyScreen(snapshot, state) ?? buildUnlistedScreen(snapshot, state);
   }
 }
 

@@ -1,0 +1,144 @@
+import type { ReactNode } from 'react';
+import {
+  DemoChatView,
+  DemoExecutionView,
+  DemoHandoverView,
+  DemoOrderReviewView,
+  DemoOrderStatusView,
+  DemoPaymentView,
+  DemoProviderSelectionView,
+  DemoRatingThankYouView,
+  DemoRatingView,
+  DemoReceiptView,
+} from '../demo_journey_views';
+import {
+  offeredProviders,
+  resolveDiagnosis,
+  resolveFallbackDemoOrder,
+  resolveFallbackDemoProvider,
+  resolveFallbackProvidersForDiagnosis,
+} from './fallbacks';
+import type { TesuShellSnapshot, TesuShellState } from './TesuShellState';
+
+/**
+ * The rows of the screen table for the service-order journey, or null for any other screen id. Every
+ * journey screen can be drawn at any moment: what has not been loaded comes from the fallbacks.
+ */
+export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShellState): ReactNode | null {
+  const back = () => state._goBack();
+  const navigate = (target: string) => () => state._navigateTo(target);
+
+  switch (snapshot.screen) {
+    case 'demo_provider_selection':
+      return (
+        <DemoProviderSelectionView
+          providers={
+            snapshot.demoProviders.length > 0
+              ? snapshot.demoProviders
+              : resolveFallbackProvidersForDiagnosis(resolveDiagnosis(snapshot))
+          }
+          onBack={back}
+          onSubmitSelection={(providers) => state._selectDemoProviders(providers)}
+        />
+      );
+    case 'demo_review':
+      return (
+        <DemoOrderReviewView
+          diagnosis={resolveDiagnosis(snapshot)}
+          problemImage={snapshot.problemImageBase64}
+          selectedProviders={offeredProviders(snapshot)}
+          isBusy={snapshot.busy}
+          onBack={back}
+          onEditProblem={back}
+          onEditProviders={back}
+          onSendOrder={(budget) => void state._createDemoOrder(budget)}
+        />
+      );
+    case 'demo_status':
+      return (
+        <DemoOrderStatusView
+          order={resolveFallbackDemoOrder(snapshot)}
+          onBack={back}
+          onOpenChat={(provider) => state._openDemoChat(provider)}
+        />
+      );
+    default:
+      break;
+  }
+
+  const order = resolveFallbackDemoOrder(snapshot);
+  const provider = resolveFallbackDemoProvider(snapshot, order);
+  switch (snapshot.screen) {
+    case 'demo_chat':
+      return (
+        <DemoChatView
+          order={order}
+          provider={provider}
+          onBack={back}
+          onSendMessage={(text) => state._sendDemoChatMessage(text)}
+          onAcceptInspection={() => state._acceptDemoInspection()}
+          onAcceptRepair={() => state._acceptDemoRepair()}
+          onGoToExecution={navigate('demo_execution')}
+        />
+      );
+    case 'demo_execution':
+      return (
+        <DemoExecutionView
+          order={order}
+          provider={provider}
+          onBack={back}
+          onOpenChat={navigate('demo_chat')}
+          onCompleteWork={() => void state._completeDemoWork()}
+        />
+      );
+    case 'demo_handover':
+      return (
+        <DemoHandoverView
+          order={order}
+          provider={provider}
+          onBack={back}
+          onConfirmHandover={navigate('demo_payment')}
+          onRequestChanges={navigate('demo_chat')}
+        />
+      );
+    case 'demo_payment':
+      return (
+        <DemoPaymentView
+          order={order}
+          provider={provider}
+          onBack={back}
+          onPay={() => state._payDemoOrder()}
+        />
+      );
+    case 'demo_receipt':
+      return (
+        <DemoReceiptView
+          order={order}
+          provider={provider}
+          receipt={snapshot.receipt}
+          onBackToOrder={navigate('demo_status')}
+          onRate={navigate('demo_rating')}
+        />
+      );
+    case 'demo_rating':
+      return (
+        <DemoRatingView
+          order={order}
+          provider={provider}
+          onBack={back}
+          onSubmitReview={(answers) => void state._submitDemoReview(answers)}
+        />
+      );
+    case 'demo_rating_thank_you':
+      return (
+        <DemoRatingThankYouView
+          order={order}
+          provider={provider}
+          onBackToOrder={navigate('demo_status')}
+          onNewDiagnosis={() => state._startOverAfterReview()}
+        />
+      );
+    default:
+      return null;
+  }
+}
