@@ -114,3 +114,52 @@ test.describe('the service order, from a diagnosis to the rating, against the re
     expect(await horizontallyScrollable(page)).toEqual([]);
   });
 });
+
+test.describe('the chat on a poor connection', () => {
+  test('a held accept takes one request however often it is tapped; failures say so and keep the text', async ({
+    page,
+    server,
+  }) => {
+    await diagnoseByText(page, server, { name: 'دانة الحوراني', phone: '0781230505' }, LEAK_UNDER_SINK);
+    const orderId = await orderAndOpenChat(page);
+
+    // A message that cannot go out comes back into the field with an Arabic explanation.
+    await page.route(`**/api/v1/demo/orders/${orderId}/chat`, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('demo_chat_input_field').fill('بتقدر تيجي الساعة ٥؟');
+    await page.getByTestId('demo_chat_send_btn').click();
+    await expect(page.getByTestId('demo_chat_error_banner')).toHaveText(
+      'تعذر إرسال رسالتك. تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
+    );
+    await expect(page.getByTestId('demo_chat_input_field')).toHaveValue('بتقدر تيجي الساعة ٥؟');
+    await page.unroute(`**/api/v1/demo/orders/${orderId}/chat`);
+
+    // The first accept fails; the screen stays usable and says what happened.
+    const acceptPath = `**/api/v1/demo/orders/${orderId}/accept-inspection`;
+    await page.route(acceptPath, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('demo_accept_inspection_btn').click();
+    await expect(page.getByTestId('demo_chat_error_banner')).toHaveText(
+      'تعذر قبول عرض المعاينة. تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
+    );
+    await page.unroute(acceptPath);
+
+    // The second is held in flight: further taps start nothing, and the stage moves once it answers.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requests = 0;
+    await page.route(acceptPath, async (route) => {
+      requests += 1;
+      await held;
+      await route.continue();
+    });
+    const accept = page.getByTestId('demo_accept_inspection_btn');
+    await accept.click();
+    await expect(accept).toBeDisabled();
+    await expect(page.getByTestId('demo_chat_error_banner')).toHaveCount(0);
+    await accept.click({ force: true });
+    await accept.dispatchEvent('click');
+    release();
+    await expect(page.getByTestId('demo_repair_offer_card')).toBeVisible();
+    expect(requests).toBe(1);
+    expect(await frameOf(page)).toEqual(['19 / 28', 'عرض التصليح']);
+  });
+});

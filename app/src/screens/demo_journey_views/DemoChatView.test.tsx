@@ -256,7 +256,9 @@ describe('DemoChatView', () => {
     const field = screen.getByTestId('demo_chat_input_field');
     await user.type(field, 'وين صرت؟{Enter}');
     expect(field).toHaveValue('');
+    expect(within(screen.getByTestId('demo_chat_send_btn')).getByRole('progressbar')).toBeInTheDocument();
     await act(async () => request.resolve());
+    expect(within(screen.getByTestId('demo_chat_send_btn')).queryByRole('progressbar')).toBeNull();
     expect(field).toHaveValue('وين صرت؟');
     expect(screen.getByRole('alert')).toHaveTextContent(chatFailureTexts.message);
   });

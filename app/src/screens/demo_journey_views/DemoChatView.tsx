@@ -18,7 +18,7 @@ import { buildDemoProblemThumbnail } from './demo_problem_thumbnail';
 import { DemoScreenFrame } from './DemoScreenFrame';
 import shared from './journey.module.css';
 import styles from './DemoChatView.module.css';
-import { isThenable, usePendingAction, type ShellAction } from './use_pending_action';
+import { useInFlight, usePendingAction, type ShellAction } from './use_pending_action';
 
 export interface DemoChatViewProps {
   order: DemoOrderModel;
@@ -78,10 +78,6 @@ function attemptFailed(attempt: Attempt, order: DemoOrderModel): boolean {
   }
 }
 
-function whenSettled(result: unknown, then: () => void): void {
-  if (isThenable(result)) result.then(then, then);
-}
-
 function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
@@ -125,6 +121,7 @@ export function DemoChatView({
   const [attempt, setAttempt] = useState<Attempt | null>(null);
   const inspection = usePendingAction();
   const repair = usePendingAction();
+  const sending = useInFlight();
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
 
@@ -174,7 +171,7 @@ export function DemoChatView({
   const sendText = (text: string, putBackOnFailure = false) => {
     const messagesBefore = order.messages.length;
     setAttempt(null);
-    whenSettled(onSendMessage(text), () =>
+    sending.track(onSendMessage(text), () =>
       setAttempt({ kind: 'message', messagesBefore, text, restored: !putBackOnFailure }),
     );
   };
@@ -351,7 +348,11 @@ export function DemoChatView({
             aria-label="إرسال الرسالة"
             data-testid="demo_chat_send_btn"
           >
-            <MdSend size={20} aria-hidden="true" className={styles.sendIcon} />
+            {sending.inFlight ? (
+              <Spinner size={18} color="#0E6B50" label="جارٍ إرسال الرسالة" />
+            ) : (
+              <MdSend size={20} aria-hidden="true" className={styles.sendIcon} />
+            )}
           </button>
           <input
             ref={inputRef}

@@ -1,4 +1,5 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
+import { deferred } from '../tesu_shell/fake_shell_api';
 import userEvent from '@testing-library/user-event';
 import { DemoExecutionView } from './DemoExecutionView';
 import { DemoHandoverView } from './DemoHandoverView';
@@ -57,8 +58,9 @@ describe('DemoExecutionView', () => {
     });
   });
 
-  it('raises complete and chat on every press', async () => {
-    const onCompleteWork = vi.fn();
+  it('raises complete and chat on every press, with a spinner while the request runs', async () => {
+    const request = deferred<void>();
+    const onCompleteWork = vi.fn(() => request.promise);
     const onOpenChat = vi.fn();
     render(
       <DemoExecutionView
@@ -74,6 +76,9 @@ describe('DemoExecutionView', () => {
     await user.click(screen.getByTestId('demo_finish_work_btn'));
     await user.click(screen.getByRole('button', { name: 'مراسلة الفني' }));
     expect([onCompleteWork.mock.calls.length, onOpenChat.mock.calls.length]).toEqual([2, 1]);
+    expect(within(screen.getByTestId('demo_finish_work_btn')).getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => request.resolve());
+    expect(within(screen.getByTestId('demo_finish_work_btn')).queryByRole('progressbar')).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { MdCheck, MdCheckCircle, MdOutlineChatBubbleOutline, MdOutlinePayments } from 'react-icons/md';
+import { Spinner } from '../../core/ui';
 import type { DemoOrderModel, DemoProviderModel } from '../../models/tesu_models';
 import { DemoAvatar } from './DemoAvatar';
 import { dinars, workTitle } from './demo_display';
@@ -7,13 +8,15 @@ import { buildDemoProblemThumbnail } from './demo_problem_thumbnail';
 import { DemoScreenFrame } from './DemoScreenFrame';
 import shared from './journey.module.css';
 import styles from './DemoExecutionView.module.css';
+import { useInFlight, type ShellAction } from './use_pending_action';
 
 export interface DemoExecutionViewProps {
   order: DemoOrderModel;
   provider: DemoProviderModel;
   onBack: () => void;
   onOpenChat: () => void;
-  onCompleteWork: () => void;
+  /** May give back the running request; a spinner shows while it runs, and presses still count. */
+  onCompleteWork: ShellAction;
 }
 
 interface StepFlags {
@@ -57,6 +60,7 @@ export function DemoExecutionView({
   onCompleteWork,
 }: DemoExecutionViewProps) {
   const amount = order.repairOffer ? order.repairOffer.totalCostJod : 45;
+  const completing = useInFlight();
   const body = (
     <div className={shared.scroll}>
       <h2 className={shared.heading}>متابعة الإصلاح</h2>
@@ -101,9 +105,14 @@ export function DemoExecutionView({
         type="button"
         className={shared.primary}
         data-testid="demo_finish_work_btn"
-        onClick={onCompleteWork}
+        aria-busy={completing.inFlight}
+        onClick={() => completing.track(onCompleteWork())}
       >
-        <MdCheckCircle size={20} aria-hidden="true" />
+        {completing.inFlight ? (
+          <Spinner size={20} color="#092E28" label="جارٍ إكمال العمل" />
+        ) : (
+          <MdCheckCircle size={20} aria-hidden="true" />
+        )}
         إكمال العمل والانتقال للاستلام
       </button>
       <button type="button" className={shared.outlined} onClick={onOpenChat}>

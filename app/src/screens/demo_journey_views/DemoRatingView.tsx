@@ -1,4 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
+import { Spinner } from '../../core/ui';
 import type { DemoOrderModel, DemoProviderModel } from '../../models/tesu_models';
 import type { ReviewAnswers } from '../tesu_shell/TesuShellState';
 import { DemoAvatar } from './DemoAvatar';
@@ -6,12 +7,14 @@ import { workTitle } from './demo_display';
 import { DemoScreenFrame } from './DemoScreenFrame';
 import shared from './journey.module.css';
 import styles from './DemoRatingView.module.css';
+import { useInFlight } from './use_pending_action';
 
 export interface DemoRatingViewProps {
   order: DemoOrderModel;
   provider: DemoProviderModel;
   onBack: () => void;
-  onSubmitReview: (answers: ReviewAnswers) => void;
+  /** May give back the running request; a spinner shows while it runs, and presses still count. */
+  onSubmitReview: (answers: ReviewAnswers) => unknown;
 }
 
 interface OutcomeSet {
@@ -101,6 +104,7 @@ export function DemoRatingView({ order, provider, onBack, onSubmitReview }: Demo
   const [q3Punctuality, setQ3Punctuality] = useState('نعم');
   const [q3NoExtraCharge, setQ3NoExtraCharge] = useState('لا');
   const [comment, setComment] = useState('');
+  const submitting = useInFlight();
 
   const outcomes = outcomeSetFor(order);
   // An answer that is not one of the current set's (the first time, or after the order changed)
@@ -110,15 +114,17 @@ export function DemoRatingView({ order, provider, onBack, onSubmitReview }: Demo
 
   const next = () => {
     if (step >= 3) {
-      onSubmitReview({
-        q1Outcome: outcome,
-        q2Quality,
-        q2Cleanliness,
-        q2Clarity,
-        q3Punctuality,
-        q3NoExtraCharge,
-        comment: comment.trim(),
-      });
+      submitting.track(
+        onSubmitReview({
+          q1Outcome: outcome,
+          q2Quality,
+          q2Cleanliness,
+          q2Clarity,
+          q3Punctuality,
+          q3NoExtraCharge,
+          comment: comment.trim(),
+        }),
+      );
       return;
     }
     setStep(step + 1);
@@ -208,7 +214,14 @@ export function DemoRatingView({ order, provider, onBack, onSubmitReview }: Demo
         <OutcomeQuestion set={outcomes} current={outcome} onChoose={setQ1Outcome} />
       )}
 
-      <button type="button" className={styles.next} data-testid="demo_rating_next_btn" onClick={next}>
+      <button
+        type="button"
+        className={styles.next}
+        data-testid="demo_rating_next_btn"
+        aria-busy={submitting.inFlight}
+        onClick={next}
+      >
+        {submitting.inFlight && <Spinner size={18} color="#092E28" label="جارٍ إرسال التقييم" />}
         {step >= 3 ? 'إرسال التقييم' : 'التالي'}
       </button>
       {step === 1 && (

@@ -10,16 +10,16 @@ export function isThenable(value: unknown): value is PromiseLike<unknown> {
 }
 
 /**
- * Runs a shell action and reports whether the request it started is still running, so that its
- * button cannot start the same request a second time. `onSettled` runs once the request has ended,
- * whatever its outcome, unless the screen has gone in the meantime.
+ * Counts the requests that a screen's actions gave back and that are still running, so the screen can
+ * show that something is on its way. `track` runs `onSettled` once a request has ended, whatever its
+ * outcome, unless the screen has gone in the meantime; it returns false for an action that gave back
+ * no request.
  */
-export function usePendingAction(): {
-  pending: boolean;
-  run: (action: ShellAction, onSettled?: () => void) => void;
+export function useInFlight(): {
+  inFlight: boolean;
+  track: (result: unknown, onSettled?: () => void) => boolean;
 } {
-  const [pending, setPending] = useState(false);
-  const runningRef = useRef(false);
+  const [count, setCount] = useState(0);
   const mountedRef = useRef(false);
 
   useEffect(() => {
@@ -29,24 +29,45 @@ export function usePendingAction(): {
     };
   }, []);
 
-  const run = useCallback((action: ShellAction, onSettled?: () => void) => {
-    // A second tap can arrive before the disabled button has been drawn.
-    if (runningRef.current) return;
-    const result = action();
-    if (!isThenable(result)) {
-      onSettled?.();
-      return;
-    }
-    runningRef.current = true;
-    setPending(true);
+  const track = useCallback((result: unknown, onSettled?: () => void) => {
+    if (!isThenable(result)) return false;
+    setCount((current) => current + 1);
     const settle = () => {
-      runningRef.current = false;
       if (!mountedRef.current) return;
-      setPending(false);
+      setCount((current) => current - 1);
       onSettled?.();
     };
     result.then(settle, settle);
+    return true;
   }, []);
 
-  return { pending, run };
+  return { inFlight: count > 0, track };
+}
+
+/**
+ * Runs a shell action unless the request of its previous run is still going, so that its button
+ * cannot start the same request twice; `pending` says whether one is running.
+ */
+export function usePendingAction(): {
+  pending: boolean;
+  run: (action: ShellAction, onSettled?: () => void) => void;
+} {
+  const { inFlight, track } = useInFlight();
+  // A second tap can arrive before the disabled button has been drawn.
+  const runningRef = useRef(false);
+
+  const run = useCallback(
+    (action: ShellAction, onSettled?: () => void) => {
+      if (runningRef.current) return;
+      const started = track(action(), () => {
+        runningRef.current = false;
+        onSettled?.();
+      });
+      if (started) runningRef.current = true;
+      else onSettled?.();
+    },
+    [track],
+  );
+
+  return { pending: inFlight, run };
 }

@@ -88,7 +88,7 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
           provider={provider}
           onBack={back}
           onOpenChat={navigate('demo_chat')}
-          onCompleteWork={() => void state._completeDemoWork()}
+          onCompleteWork={() => state._completeDemoWork()}
         />
       );
     case 'demo_handover':
@@ -126,7 +126,7 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
           order={order}
           provider={provider}
           onBack={back}
-          onSubmitReview={(answers) => void state._submitDemoReview(answers)}
+          onSubmitReview={(answers) => state._submitDemoReview(answers)}
         />
       );
     case 'demo_rating_thank_you':
