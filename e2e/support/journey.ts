@@ -67,3 +67,26 @@ export async function orderAndOpenChat(page: Page): Promise<number> {
   await expect(page.getByTestId('demo_inspection_offer_card')).toBeVisible();
   return order.id;
 }
+
+/** Elements that reach past either side of the window, clipped or not. */
+export function outsideWindow(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > window.innerWidth + 0.5);
+      })
+      .map(
+        (element) =>
+          `${element.tagName.toLowerCase()}.${element.className} "${(element.textContent ?? '').slice(0, 30)}"`,
+      ),
+  );
+}
+
+/** The demonstration session the page's client uses, once it has one. */
+export async function demoSessionOf(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tesu_v4_demo_session_id')))
+    .not.toBeNull();
+  return String(await page.evaluate(() => localStorage.getItem('tesu_v4_demo_session_id')));
+}

@@ -1,6 +1,14 @@
 import { expect, test } from '../fixtures/server.js';
 import { horizontallyScrollable } from '../support/layout.js';
-import { bubbleTexts, diagnoseByText, frameOf, orderAndOpenChat, posted } from '../support/journey.js';
+import {
+  bubbleTexts,
+  demoSessionOf,
+  diagnoseByText,
+  frameOf,
+  orderAndOpenChat,
+  outsideWindow,
+  posted,
+} from '../support/journey.js';
 
 const LEAK_UNDER_SINK = 'في تسريب مي تحت المغسلة بالمطبخ والخزانة صارت مبلولة';
 const WALLET_START_JOD = 60;
@@ -161,5 +169,65 @@ test.describe('the chat on a poor connection', () => {
     await expect(page.getByTestId('demo_repair_offer_card')).toBeVisible();
     expect(requests).toBe(1);
     expect(await frameOf(page)).toEqual(['19 / 28', 'عرض التصليح']);
+  });
+});
+
+test.describe('long names on the narrowest phone', () => {
+  const longWord = 'ابنعبدالرحمنالمحمودالخطيبالشهير';
+  const longTitle = `تسريب مستمر من ماسورة المياه الرئيسية خلف خزانة المطبخ السفلية ${longWord} مع رطوبة ظاهرة على الجدار المجاور وبقع متزايدة`;
+  const providers = [
+    {
+      id: 'demo-p1',
+      name: `فادي ${longWord} للصيانة المنزلية والتمديدات الصحية`,
+      profession_title: `صيانة وتمديدات متخصصة ${longWord} لجميع أنواع الأنابيب`,
+    },
+    { id: 'demo-p2', name: `نادر ${longWord} حداد` },
+  ];
+
+  test('every journey screen of an order with long texts stays inside 320 px at each stage', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto('/');
+    const session = await demoSessionOf(page);
+    const api = async (path: string, data: unknown = {}) => {
+      const response = await page.request.post(`/api/v1/demo${path}`, {
+        data,
+        headers: { 'X-Session-Id': session },
+      });
+      expect(response.ok(), await response.text()).toBe(true);
+      return (await response.json()) as { order: { id: number } };
+    };
+    const { order } = await api('/orders', {
+      problem_title: longTitle,
+      problem_description: 'وصف',
+      budget_type: 'wait',
+      selected_providers: providers,
+    });
+
+    const check = async (screen: string) => {
+      await page.goto(`/?screen=${screen}&order_id=${order.id}`);
+      // The loaded order, not the fallback, is on screen.
+      await expect(page.getByText(new RegExp(longWord)).first()).toBeVisible();
+      expect({
+        screen,
+        outside: await outsideWindow(page),
+        scrolling: await horizontallyScrollable(page),
+      }).toEqual({
+        screen,
+        outside: [],
+        scrolling: [],
+      });
+    };
+
+    for (const screen of ['demo_status', 'demo_chat']) await check(screen);
+    await api(`/orders/${order.id}/accept-inspection`);
+    await check('demo_chat');
+    await api(`/orders/${order.id}/accept-repair`);
+    for (const screen of ['demo_chat', 'demo_execution']) await check(screen);
+    await api(`/orders/${order.id}/complete-work`);
+    for (const screen of ['demo_handover', 'demo_payment']) await check(screen);
+    await api(`/orders/${order.id}/pay`);
+    for (const screen of ['demo_receipt', 'demo_rating', 'demo_rating_thank_you']) await check(screen);
   });
 });
