@@ -34,11 +34,22 @@ test.describe('the service order, from a diagnosis to the rating, against the re
     );
     await expect(page.getByTestId('demo_chat_provider_bubble').last()).toContainText(reply);
 
-    // Accepting the inspection: the button cannot start a second request while the first runs.
+    // The phone's back gesture leaves the chat for the replies, and the chat opens again from there.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'تم إرسال طلبك' })).toBeVisible();
+    await page.locator('[data-testid^="demo_status_provider_"][data-replied="true"]').first().click();
+
+    // Accepting the inspection brings the list down to the newest item, wherever it was left.
+    const list = page.getByTestId('demo_chat_message_list');
+    const distanceToEnd = () =>
+      list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+    await list.evaluate((element) => (element.scrollTop = 0));
+    expect(await distanceToEnd()).toBeGreaterThan(100);
     const inspection = posted(page, new RegExp(`/demo/orders/${orderId}/accept-inspection$`));
     await page.getByTestId('demo_accept_inspection_btn').click();
     await inspection;
     await expect(page.getByTestId('demo_repair_offer_card')).toBeVisible();
+    await expect.poll(distanceToEnd).toBeLessThan(2);
     expect(await frameOf(page)).toEqual(['19 / 28', 'عرض التصليح']);
     await expect(page.getByRole('button', { name: 'يناسبني الموعد' })).toHaveCount(0);
     const totalText = (await page.getByTestId('demo_repair_total').textContent()) ?? '';
