@@ -149,7 +149,7 @@ function ProviderCard({
       onKeyDown={onKeyDown}
     >
       {_buildCustomCheckbox(selected)}
-      <div className={shared.column}>
+      <div className={styles.cardColumn}>
         <span className={shared.personName}>{provider.name}</span>
         <span className={styles.profession}>{provider.professionTitle}</span>
         <div className={styles.metaLine}>
