@@ -180,9 +180,11 @@ describe('a demo order from provider choice to rating', () => {
     const photo = await fetch(photoUrl);
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(PNG_BYTES);
-    expect((await fetch(photoUrl.replace(/token=./, 'token=x'))).status).toBe(404);
+    const token = photoUrl.split('token=')[1] ?? '';
+    const otherToken = `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`;
+    expect((await fetch(photoUrl.replace(token, otherToken))).status).toBe(404);
     expect((await fetch(photoUrl.split('?')[0] ?? '')).status).toBe(404);
-    expect(server.logText()).not.toContain(photoUrl.split('token=')[1]);
+    expect(server.logText()).not.toContain(token);
 
     const chat = await d.ok('POST', `/demo/orders/${order.id}/chat`, { text: '  كم السعر تقريبًا؟ ' });
     order = chat.order as Order;
