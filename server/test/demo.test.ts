@@ -302,6 +302,41 @@ describe('a demo order from provider choice to rating', () => {
     expect((await fetch(mine.problem_image_url ?? '')).status).toBe(200);
   });
 
+  it("copies the caller's own diagnosis photo into the order, and keeps another's address as sent", async () => {
+    const server = await startServer();
+    const token = String((await signIn(server, '0791234568')).body.token);
+    const created = await server.request(
+      'POST',
+      '/diagnoses',
+      { input_type: 'image', description: 'تسرب تحت المغسلة', image_base64: PNG_URI },
+      token,
+    );
+    const imageUrl = String((created.body.diagnosis as { image_url: string }).image_url);
+    const d = device(server);
+    const providers = await offeredProviders(d);
+    const own = await d.call(
+      'POST',
+      '/demo/orders',
+      orderBody(providers, { problem_image_url: imageUrl }),
+      token,
+    );
+    const photoUrl = String((own.body.order as Order).problem_image_url);
+    expect(photoUrl).toContain('/demo/orders/');
+    expect(Buffer.from(await (await fetch(photoUrl)).arrayBuffer())).toEqual(PNG_BYTES);
+
+    const stranger = await d.call(
+      'POST',
+      '/demo/orders',
+      orderBody(providers, { problem_image_url: imageUrl }),
+    );
+    expect((stranger.body.order as Order).problem_image_url).toBe(imageUrl);
+
+    // Resetting the demo removes the order's copy, not the diagnosis photo.
+    await d.ok('POST', '/demo/reset', {});
+    const diagnosisPhoto = await fetch(server.url(`${imageUrl}?token=${token}`));
+    expect(diagnosisPhoto.status).toBe(200);
+  });
+
   it('records the signed-in user and ignores a token that opens no session', async () => {
     const server = await startServer();
     const signedIn = await signIn(server, '0781234567');

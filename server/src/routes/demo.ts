@@ -20,7 +20,7 @@ import {
   type SimpleAction,
 } from '../domain/demo/orders.js';
 import { providersOf, sectorFor, type DemoProviderJson } from '../domain/demo/sectors.js';
-import { decodePhoto, PhotoStore } from '../domain/diagnosis/photos.js';
+import { decodePhoto, detectPhotoKind, PhotoStore } from '../domain/diagnosis/photos.js';
 import { findOwnDiagnosis } from '../domain/diagnosis/store.js';
 import { ApiError } from '../errors.js';
 import { currentUser } from './auth_guard.js';
@@ -56,6 +56,7 @@ const MAX_COST_TEXT_LENGTH = 200;
 const MAX_MESSAGE_LENGTH = 1000;
 const MAX_REFERENCE_LENGTH = 300;
 const MAX_URL_LENGTH = 2048;
+const DIAGNOSIS_IMAGE_PATH = /^\/api\/v1\/diagnoses\/([1-9]\d{0,8})\/image$/;
 /** How much of the problem's texts picks the providers; the keywords sit at the start. */
 const MATCHED_TEXT_LENGTH = 4000;
 
@@ -245,6 +246,29 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     photoBase: (orderId) => `${request.protocol}://${request.host}${prefix}/demo/orders/${orderId}/photo`,
   });
 
+  /**
+   * The file behind the order's photo: the data sent, or a copy of the caller's own diagnosis photo
+   * named by its address (which the order's viewers could not open with the diagnosis's token, and
+   * which a reset of the demo must not delete).
+   */
+  const storedPhoto = async (
+    image: ProblemImage,
+    userId: number | undefined,
+  ): Promise<{ file: string; type: string } | null> => {
+    if (image.kind === 'photo') {
+      const { bytes, kind } = image.photo;
+      return { file: await photos.save(bytes, kind), type: kind.mime };
+    }
+    const diagnosisId =
+      image.kind === 'reference' ? DIAGNOSIS_IMAGE_PATH.exec(image.reference)?.[1] : undefined;
+    if (diagnosisId === undefined || userId === undefined) return null;
+    const diagnosis = await findOwnDiagnosis(app.db, userId, Number(diagnosisId));
+    const bytes = diagnosis?.image_file ? await photos.read(diagnosis.image_file) : undefined;
+    const kind = bytes ? detectPhotoKind(bytes) : undefined;
+    if (!bytes || !kind) return null;
+    return { file: await photos.save(bytes, kind), type: kind.mime };
+  };
+
   app.get('/demo/providers', { schema: { querystring: ProvidersQuery } }, async (request) => {
     sessionOf(request);
     const { diagnosis_id: diagnosisId, profession_id: professionId } = request.query;
@@ -295,10 +319,7 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         user && body.diagnosis_id
           ? ((await findOwnDiagnosis(app.db, user.id, body.diagnosis_id))?.id ?? null)
           : null;
-      const stored =
-        image.kind === 'photo'
-          ? { file: await photos.save(image.photo.bytes, image.photo.kind), type: image.photo.kind.mime }
-          : null;
+      const stored = await storedPhoto(image, user?.id);
       let state;
       try {
         state = await createOrder(
@@ -309,7 +330,7 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
             diagnosisId,
             problemTitle,
             problemDescription,
-            imageReference: image.kind === 'reference' ? image.reference : null,
+            imageReference: !stored && image.kind === 'reference' ? image.reference : null,
             image: stored,
             costEstimateDisplay: costText === '' ? null : costText,
             ...budget,
