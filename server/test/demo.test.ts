@@ -297,6 +297,11 @@ describe('a demo order from provider choice to rating', () => {
     );
 
     await bob.ok('POST', '/demo/reset', {});
+    // A device that never ordered leaves no trace, whatever it asks for.
+    const passer = device(server);
+    await passer.ok('POST', '/demo/reset', {});
+    expect((await passer.call('POST', `/demo/orders/${mine.id}/pay`, {})).status).toBe(404);
+    expect(await server.app.db.selectFrom('demo_sessions').select('id').execute()).toHaveLength(2);
     const still = (await alice.ok('GET', `/demo/orders/${mine.id}`)).order as Order;
     expect(still).toEqual(mine);
     expect((await fetch(mine.problem_image_url ?? '')).status).toBe(200);

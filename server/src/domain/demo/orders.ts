@@ -231,26 +231,44 @@ interface OrderState {
 }
 
 /**
- * Runs `work` in a transaction that holds the session's row, creating it with a full wallet on
- * first use: two requests of one device never interleave their checks and writes.
+ * Runs `work` in a transaction that holds the session's row, so two requests of one device never
+ * interleave their checks and writes. Only a new order creates the row (with a full wallet); for
+ * anything else a device without one has no orders, and `work` is handed no balance.
  */
 async function inSession<T>(
   db: Db,
   session: DemoSession,
   now: number,
-  work: (trx: Trx, walletBalance: number) => Promise<T>,
+  options: { create: boolean },
+  work: (trx: Trx, walletBalance: number | undefined) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    const at = iso(now);
-    await trx
-      .insertInto('demo_sessions')
-      .values({ id: session.key, wallet_balance: WALLET_START_JOD, created_at: at, updated_at: at })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
+    if (options.create) {
+      const at = iso(now);
+      await trx
+        .insertInto('demo_sessions')
+        .values({ id: session.key, wallet_balance: WALLET_START_JOD, created_at: at, updated_at: at })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+    }
     let lock = trx.selectFrom('demo_sessions').select('wallet_balance').where('id', '=', session.key);
     if (isPostgres(trx)) lock = lock.forUpdate();
-    const { wallet_balance } = await lock.executeTakeFirstOrThrow();
-    return work(trx, wallet_balance);
+    const row = await lock.executeTakeFirst();
+    return work(trx, row?.wallet_balance);
+  });
+}
+
+/** As inSession, for an action on one of the session's orders: a 404 when there is no such order. */
+async function onOwnOrder<T>(
+  db: Db,
+  session: DemoSession,
+  id: number,
+  now: number,
+  work: (trx: Trx, row: OrderRow, walletBalance: number) => Promise<T>,
+): Promise<T> {
+  return inSession(db, session, now, { create: false }, async (trx, walletBalance) => {
+    if (walletBalance === undefined) throw new ApiError(404, ORDER_NOT_FOUND_MESSAGE);
+    return work(trx, await ownOrder(trx, session, id), walletBalance);
   });
 }
 
@@ -336,7 +354,8 @@ export async function createOrder(
     scheduled_time: sector.inspection.scheduledTime,
   };
 
-  return inSession(db, session, now, async (trx, walletBalance) => {
+  return inSession(db, session, now, { create: true }, async (trx, balance) => {
+    const walletBalance = balance ?? WALLET_START_JOD;
     const count = await trx
       .selectFrom('demo_orders')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -454,8 +473,7 @@ export async function advanceOrder(
   action: SimpleAction,
   now: number,
 ): Promise<OrderState> {
-  return inSession(db, session, now, async (trx, walletBalance) => {
-    const row = await ownOrder(trx, session, id);
+  return onOwnOrder(db, session, id, now, async (trx, row, walletBalance) => {
     const status = nextStatus(row, action);
     if (status === 'replay') return stateOf(trx, row, walletBalance);
     const changes: Parameters<typeof updateOrder>[2] = { status };
@@ -484,8 +502,7 @@ export async function chatOnOrder(
   text: string,
   now: number,
 ): Promise<{ state: OrderState; reply: string }> {
-  return inSession(db, session, now, async (trx, walletBalance) => {
-    const row = await ownOrder(trx, session, id);
+  return onOwnOrder(db, session, id, now, async (trx, row, walletBalance) => {
     const status = nextStatus(row, 'chat');
     const messages = (await messagesOf(trx, [id])).get(id) ?? [];
     if (messages.length + 2 > MAX_MESSAGES_PER_ORDER) throw new ApiError(409, TOO_MANY_MESSAGES_MESSAGE);
@@ -574,8 +591,7 @@ export async function payOrder(
   id: number,
   now: number,
 ): Promise<{ state: OrderState; receipt: ReceiptJson }> {
-  return inSession(db, session, now, async (trx, walletBalance) => {
-    const row = await ownOrder(trx, session, id);
+  return onOwnOrder(db, session, id, now, async (trx, row, walletBalance) => {
     const status = nextStatus(row, 'pay');
     if (status === 'replay') {
       const receipt = JSON.parse(row.receipt_json ?? 'null') as ReceiptJson | null;
@@ -623,8 +639,7 @@ export async function reviewOrder(
   answers: ReviewAnswers,
   now: number,
 ): Promise<OrderState> {
-  return inSession(db, session, now, async (trx, walletBalance) => {
-    const row = await ownOrder(trx, session, id);
+  return onOwnOrder(db, session, id, now, async (trx, row, walletBalance) => {
     const status = nextStatus(row, 'review');
     if (status === 'replay') return stateOf(trx, row, walletBalance);
     const review: ReviewJson = { ...answers, submitted_at: iso(now) };
@@ -635,7 +650,8 @@ export async function reviewOrder(
 
 /** Removes the session's orders and refills its wallet; answers the photo files to delete. */
 export async function resetSession(db: Db, session: DemoSession, now: number): Promise<string[]> {
-  return inSession(db, session, now, async (trx) => {
+  return inSession(db, session, now, { create: false }, async (trx, walletBalance) => {
+    if (walletBalance === undefined) return [];
     const files = await trx
       .selectFrom('demo_orders')
       .select('image_file')
