@@ -454,18 +454,22 @@ describe('refusals', () => {
     await other.ok('POST', `/demo/orders/${order.id}/accept-inspection`, {});
   }, 60_000);
 
-  it('a second repair is more than the demo wallet holds, and the refusal says to reset the demo', async () => {
+  it('pays a second repair from a wallet topped up to its starting credit, as the payment screen shows it', async () => {
     const server = await startServer();
     const d = device(server);
     const steps = ['accept-inspection', 'accept-repair', 'complete-work'];
-    const first = await newOrder(d);
-    for (const step of steps) await d.ok('POST', `/demo/orders/${first.id}/${step}`, {});
-    await d.ok('POST', `/demo/orders/${first.id}/pay`, {});
-    const second = await newOrder(d);
-    for (const step of steps) await d.ok('POST', `/demo/orders/${second.id}/${step}`, {});
-    const refused = await d.call('POST', `/demo/orders/${second.id}/pay`, {});
-    expect(refused.status).toBe(409);
-    expect(String(refused.body.error)).toContain('15');
-    expect(((await d.ok('GET', `/demo/orders/${second.id}`)).order as Order).status).toBe('handover');
+    const receipts = [];
+    for (let i = 0; i < 2; i++) {
+      const order = await newOrder(d);
+      for (const step of steps) await d.ok('POST', `/demo/orders/${order.id}/${step}`, {});
+      receipts.push(
+        (await d.ok('POST', `/demo/orders/${order.id}/pay`, {})).receipt as Record<string, unknown>,
+      );
+    }
+    expect(receipts.map((r) => [r.amount_paid_jod, r.remaining_balance_jod])).toEqual([
+      [45, 15],
+      [45, 15],
+    ]);
+    expect(receipts[0]?.receipt_number).not.toBe(receipts[1]?.receipt_number);
   });
 });

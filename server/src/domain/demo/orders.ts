@@ -600,8 +600,11 @@ export async function payOrder(
     }
     const repair = JSON.parse(row.repair_json ?? 'null') as StoredRepair | null;
     const amount = repair?.total_cost_jod ?? REPAIR_LABOUR_JOD + REPAIR_MATERIALS_JOD;
-    if (walletBalance < amount) throw new ApiError(409, walletTooLowMessage(walletBalance, amount));
-    const balance = walletBalance - amount;
+    // The payment screen shows the same full wallet for every order, so a wallet too low for the next
+    // repair is topped up to its starting credit first: every receipt then reads as the screens do.
+    const available = walletBalance >= amount ? walletBalance : WALLET_START_JOD;
+    if (available < amount) throw new ApiError(409, walletTooLowMessage(available, amount));
+    const balance = available - amount;
     const receipt: ReceiptJson = {
       receipt_number: await freshReceiptNumber(trx, session),
       amount_paid_jod: amount,
