@@ -75,6 +75,11 @@ describe('the provider’s answer', () => {
     }
   });
 
+  it('asks for the offer to be accepted only while it is still open', () => {
+    expect(answerMessage('يناسبني الموعد', context()).reply).toContain('عرض الفحص');
+    expect(answerMessage('يناسبني الموعد', context({ repairStage: true })).reply).not.toContain('عرض');
+  });
+
   it('speaks of the job of its sector', () => {
     const tutoring = context({ providerName: 'أ. ماهر الزين', sector: sectorFor('دروس رياضيات') });
     expect(answerMessage('كم السعر؟', tutoring).reply).toContain('حصة التقييم');

@@ -190,10 +190,15 @@ function variants(kind: ChatKind, c: ChatContext): string[] {
         `تمام، الموقع واضح عندي، وبتصل فيك قبل ما أوصل بربع ساعة.`,
       ];
     case 'time_accepted':
-      return [
-        `ممتاز، ثبتنا الموعد ${c.inspectionTime}. بس اقبل عرض ${visit} من البطاقة حتى يتأكد الحجز.`,
-        `تمام، الموعد ${c.inspectionTime} محجوز إلك. أكّد عرض ${visit} وبنكون جاهزين.`,
-      ];
+      return c.repairStage
+        ? [
+            `تمام، موعدنا ثابت ${c.inspectionTime} إن شاء الله.`,
+            `ممتاز، الموعد ${c.inspectionTime} محجوز إلك، وبتصل فيك قبل ما أوصل.`,
+          ]
+        : [
+            `ممتاز، ثبتنا الموعد ${c.inspectionTime}. بس اقبل عرض ${visit} من البطاقة حتى يتأكد الحجز.`,
+            `تمام، الموعد ${c.inspectionTime} محجوز إلك. أكّد عرض ${visit} وبنكون جاهزين.`,
+          ];
     case 'other_time':
       return [
         `ولا يهمك، احكيلي الوقت اللي بناسبك وبرتب حالي عليه.`,
