@@ -30,6 +30,11 @@ export interface ProblemInputViewProps {
   errorMessage?: string | null;
   onBack: () => void;
   onSubmitProblem: (problem: SubmittedProblem) => void;
+  /**
+   * A problem already sent once and not answered (the customer went to sign in, or sending failed):
+   * the screen opens showing it again instead of empty.
+   */
+  initialProblem?: SubmittedProblem | null;
   /** Builds the screen's camera; the browser's own unless another is given (tests, previews). */
   createCamera?: () => TesuLiveCameraController;
 }
@@ -50,6 +55,8 @@ const EMPTY_PROBLEM_MESSAGE = 'يرجى كتابة وصف المشكلة أو ت
 const CAMERA_FAILURE_PREFIX = 'تعذر فتح كاميرا الهاتف: ';
 const GALLERY_FAILURE_MESSAGE = 'تعذر فتح المعرض؛ يمكنك التقاط الصورة بالكاميرا أو كتابة الوصف.';
 const RECORDING_SECONDS = 5;
+const PHOTO_ONLY_DESCRIPTION = 'صورة المشكلة المرفقة';
+const VOICE_ONLY_DESCRIPTION = 'تسجيل صوتي لوصف المشكلة';
 
 function freshState(mode: string): InputState {
   return {
@@ -63,6 +70,24 @@ function freshState(mode: string): InputState {
     recordedSeconds: 0,
     localError: null,
   };
+}
+
+/** The screen's state showing a problem that was sent before, on the face it was sent from. */
+function restoredState(mode: string, problem: SubmittedProblem | null | undefined): InputState {
+  if (!problem) return freshState(mode);
+  if (problem.imageBase64) {
+    const description = problem.description === PHOTO_ONLY_DESCRIPTION ? '' : problem.description;
+    return { ...freshState('photo_review'), description, photo: problem.imageBase64, hasPhoto: true };
+  }
+  if (problem.inputType === 'voice') {
+    const recorded = problem.description === VOICE_ONLY_DESCRIPTION;
+    return {
+      ...freshState('voice'),
+      description: recorded ? '' : problem.description,
+      recordedSeconds: recorded ? RECORDING_SECONDS : 0,
+    };
+  }
+  return { ...freshState('text'), description: problem.description };
 }
 
 function failureText(error: unknown): string {
@@ -176,9 +201,10 @@ export function ProblemInputView({
   errorMessage,
   onBack,
   onSubmitProblem,
+  initialProblem,
   createCamera = createTesuLiveCamera,
 }: ProblemInputViewProps): ReactNode {
-  const [state, setState] = useState<InputState>(() => freshState(mode));
+  const [state, setState] = useState<InputState>(() => restoredState(mode, initialProblem));
   // The async flows (picker, camera) read and write the latest state, not the render's.
   const stateRef = useRef(state);
   const mountedRef = useRef(false);
@@ -531,7 +557,7 @@ export function ProblemInputView({
             onClick={() => {
               const description = stateRef.current.description.trim();
               onSubmitProblem({
-                description: description !== '' ? description : 'صورة المشكلة المرفقة',
+                description: description !== '' ? description : PHOTO_ONLY_DESCRIPTION,
                 imageBase64: stateRef.current.photo,
                 inputType: 'image',
               });
@@ -565,7 +591,7 @@ export function ProblemInputView({
     }
     update({ localError: null });
     onSubmitProblem({
-      description: description !== '' ? description : isVoice ? 'تسجيل صوتي لوصف المشكلة' : '',
+      description: description !== '' ? description : isVoice ? VOICE_ONLY_DESCRIPTION : '',
       imageBase64: current.photo,
       inputType: isVoice ? 'voice' : 'text',
     });

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../../models/tesu_models';
 import { FakeShellApi } from './fake_shell_api';
 import { ShellMessageBar } from './ShellMessageBar';
 import { TesuShell } from './TesuShell';
@@ -37,6 +38,50 @@ describe('TesuShell', () => {
     await screen.findByText('رنا');
     await user.click(screen.getByTestId('home_auth_or_profile_btn'));
     expect(screen.getByTestId('auth_phone_input')).toBeInTheDocument();
+  });
+
+  it.each([
+    { screen: 'account', signedIn: true },
+    { screen: 'demo_status', signedIn: true },
+    // Started in sign-in mode: the home action opens sign-up, where the unlisted one keeps the mode.
+    { screen: 'services', signedIn: false },
+  ])(
+    'a listed screen not built here ($screen) falls back to home with the actions of home',
+    async ({ screen: id, signedIn }) => {
+      const user = userEvent.setup();
+      const api = new FakeShellApi();
+      api.signedIn = signedIn;
+      if (signedIn) {
+        api.cachedUser = UserModel.fromJson({ id: 2, name: 'رنا خليل' });
+        api
+          .script('fetchMe', () => ({ user: { id: 2, name: 'رنا خليل' } }))
+          .script('fetchMyDiagnoses', () => []);
+      }
+      renderShell(`?screen=${id}&mode=login`, api);
+      await waitFor(() => expect(api.callsOf('fetchProviders')).toHaveLength(1));
+      // Once the screen is built it shows itself instead, and this case no longer applies to it.
+      if (!screen.queryByTestId('home_auth_or_profile_btn')) return;
+      if (signedIn) await screen.findByText('رنا');
+      const reloadsBefore = api.callsOf('fetchMe').length;
+      await user.click(screen.getByTestId('home_auth_or_profile_btn'));
+      if (signedIn) {
+        // The signed-in customer's account button opens the account, which reloads the profile.
+        expect(screen.queryByTestId('auth_phone_input')).toBeNull();
+        expect(api.callsOf('fetchMe').length).toBe(reloadsBefore + 1);
+      } else {
+        expect(screen.getByTestId('auth_name_input')).toBeInTheDocument();
+      }
+    },
+  );
+
+  it('back from the sign-in form shows the problem input with the description typed before', async () => {
+    const user = userEvent.setup();
+    renderShell('?screen=input&mode=text');
+    await user.type(screen.getByTestId('problem_description_input'), 'ريحة غاز بالمطبخ');
+    await user.click(screen.getByTestId('submit_problem_btn'));
+    expect(screen.getByTestId('auth_phone_input')).toBeInTheDocument();
+    await user.click(screen.getByTestId('header_back_btn'));
+    expect(screen.getByTestId('problem_description_input')).toHaveValue('ريحة غاز بالمطبخ');
   });
 
   it('gives provider screens the provider frame', () => {

@@ -13,6 +13,7 @@ import {
   OtpVerificationView,
   ProblemInputView,
   type InfoPageId,
+  type SubmittedProblem,
 } from '../customer_screens';
 import { bindBrowserHistory } from './browser_history';
 import { buildJourneyScreen } from './journey_screen_table';
@@ -99,15 +100,7 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
 
   switch (screen) {
     case 'home':
-      return (
-        <CustomerHomeView
-          user={snapshot.user}
-          onOpenMenu={navigate('menu')}
-          onAuthOrProfile={() => state._openAuthOrProfile()}
-          onStartProblem={(mode) => state._startNewProblemInput(mode)}
-          onBecomeProvider={navigate('pro_welcome')}
-        />
-      );
+      return buildHomeScreen(snapshot, state);
     case 'menu':
       return (
         <CustomerSlideMenuView
@@ -161,6 +154,7 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
           errorMessage={snapshot.error}
           onBack={back}
           onSubmitProblem={(problem) => void state._submitProblemDiagnosis(problem)}
+          initialProblem={pendingProblem(snapshot)}
         />
       );
     case 'clarify':
@@ -191,8 +185,68 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
   }
 }
 
-/** Any id without a row of its own shows the home screen, whose actions here change less. */
+/** The request that went to sign-in or failed, for the input screen to show again. */
+function pendingProblem(snapshot: TesuShellSnapshot): SubmittedProblem | null {
+  const { pendingDescription, pendingInputType, problemImageBase64 } = snapshot;
+  if (pendingDescription === null || pendingInputType === null) return null;
+  return { description: pendingDescription, inputType: pendingInputType, imageBase64: problemImageBase64 };
+}
+
+function buildHomeScreen(snapshot: TesuShellSnapshot, state: TesuShellState): ReactNode {
+  return (
+    <CustomerHomeView
+      user={snapshot.user}
+      onOpenMenu={() => state._navigateTo('menu')}
+      onAuthOrProfile={() => state._openAuthOrProfile()}
+      onStartProblem={(mode) => state._startNewProblemInput(mode)}
+      onBecomeProvider={() => state._navigateTo('pro_welcome')}
+    />
+  );
+}
+
+/** The ids of the screen table, built here or not yet. */
+const listedScreenIds: ReadonlySet<string> = new Set([
+  'home',
+  'menu',
+  'auth',
+  'otp',
+  'input',
+  'clarify',
+  'result',
+  'demo_provider_selection',
+  'demo_review',
+  'demo_status',
+  'demo_chat',
+  'demo_execution',
+  'demo_handover',
+  'demo_payment',
+  'demo_receipt',
+  'demo_rating',
+  'demo_rating_thank_you',
+  'providers',
+  'provider_detail',
+  'services',
+  'account',
+  'how_it_works',
+  'help',
+  'terms',
+  'pro_welcome',
+  'pro_contact',
+  'pro_otp',
+  'pro_specialties',
+  'pro_areas',
+  'pro_review',
+  'pro_success',
+  'pro_account',
+]);
+
+/**
+ * Any id without a row of its own shows the home screen, whose actions here change less. A listed
+ * screen that is not built yet gets the home screen's own actions instead: a signed-in customer's
+ * account button must not open the sign-up form.
+ */
 function buildUnlistedScreen(snapshot: TesuShellSnapshot, state: TesuShellState): ReactNode {
+  if (listedScreenIds.has(snapshot.screen)) return buildHomeScreen(snapshot, state);
   return (
     <CustomerHomeView
       user={snapshot.user}

@@ -15,6 +15,9 @@ function makeShell({ search = '', signedIn = true } = {}) {
 const offline = () => {
   throw new TypeError('Failed to fetch');
 };
+const refused = (message: string, status: number) => {
+  throw new ApiException(message, status);
+};
 const provider = (id: string) => DemoProviderModel.fromJson({ id, name: `مزود ${id}` });
 const order = (id: number, json: Record<string, unknown> = {}) => DemoOrderModel.fromJson({ id, ...json });
 const problem = { description: 'انقطاع الكهرباء', imageBase64: null, inputType: 'text' };
@@ -318,23 +321,47 @@ describe('order actions', () => {
     return shell;
   }
 
-  it.each([
-    { action: '_completeDemoWork', op: 'completeDemoWork', screen: 'demo_handover' },
-    { action: '_payDemoOrder', op: 'payDemoOrder', screen: 'demo_receipt' },
-  ] as const)('$action moves on to $screen even when it fails', async ({ action, op, screen }) => {
+  it('completing the work moves on to the handover even when it fails', async () => {
     const { api, state } = await withActiveOrder();
-    api.script(op, offline);
-    await state[action]();
-    expect(api.callsOf(op)).toEqual([{ orderId: 5 }]);
-    expect(state.getSnapshot()).toMatchObject({ screen, error: null });
+    api.script('completeDemoWork', offline);
+    await state._completeDemoWork();
+    expect(api.callsOf('completeDemoWork')).toEqual([{ orderId: 5 }]);
+    expect(state.getSnapshot()).toMatchObject({ screen: 'demo_handover', error: null });
     expect(state.getSnapshot().activeOrder?.id).toBe(5);
   });
 
-  it('paying without an active order still shows the receipt screen', async () => {
+  it.each([
+    { failure: offline, detail: shellTexts.orderUnreachable },
+    { failure: () => refused('رصيد المحفظة غير كافٍ', 409), detail: 'رصيد المحفظة غير كافٍ' },
+  ])('a failed payment stays on the payment screen and says why ($detail)', async ({ failure, detail }) => {
+    const { api, state } = await withActiveOrder();
+    state._navigateTo('demo_payment');
+    api.script('payDemoOrder', failure);
+    await state._payDemoOrder();
+    expect(state.getSnapshot()).toMatchObject({ screen: 'demo_payment', receipt: null });
+    expect(state.getSnapshot().message?.text).toBe(shellTexts.paymentFailedPrefix + detail);
+    expect(state._receiptForScreen()).toBeNull();
+  });
+
+  it('paying without an active order asks nothing and stays, saying there is no order', async () => {
     const { api, state } = makeShell({ search: '?screen=demo_payment' });
     await state._payDemoOrder();
     expect(api.calls).toEqual([]);
-    expect(state.getSnapshot().screen).toBe('demo_receipt');
+    expect(state.getSnapshot().screen).toBe('demo_payment');
+    expect(state.getSnapshot().message?.text).toBe(
+      shellTexts.paymentFailedPrefix + shellTexts.paymentWithoutOrder,
+    );
+  });
+
+  it("a receipt is shown only with its own order, never with another order's", async () => {
+    const { api, state } = await withActiveOrder();
+    const receipt = DemoOrderModel.fromJson({ payment_receipt: { receipt_number: 'TS-5' } }).paymentReceipt!;
+    api.script('payDemoOrder', () => ({ order: order(5, { status: 'paid' }), receipt }));
+    await state._payDemoOrder();
+    expect(state._receiptForScreen()).toBe(receipt);
+    state._openDemoOrderAtCurrentStage(order(6, { status: 'in_progress' }));
+    expect(state.getSnapshot().receipt).toBe(receipt);
+    expect(state._receiptForScreen()).toBeNull();
   });
 
   it('paying replaces the order and the receipt together', async () => {
@@ -471,5 +498,49 @@ describe('keyword fallback used by the selection', () => {
     state._openDiagnosis(DiagnosisModel.fromJson({ title: 'مشكلة شحن' }));
     await state._openDemoProviderSelection();
     expect(state.getSnapshot().demoProviders).toBe(devicesProviders);
+  });
+});
+
+describe('back never lands on a problem screen whose diagnosis is gone', () => {
+  it('a new problem started from the result goes back past that result, not to the fallback', async () => {
+    const { api, state } = makeShell();
+    api.script('createDiagnosis', () => DiagnosisModel.fromJson({ id: 5, title: 'تسرب' }));
+    state._startNewProblemInput('text');
+    await state._submitProblemDiagnosis(problem);
+    expect(state.getSnapshot().screen).toBe('result');
+    state._startNewProblemInput('camera');
+    expect(state.getSnapshot().history).toEqual(['home', 'result']);
+    state._goBack();
+    expect(state.getSnapshot()).toMatchObject({ screen: 'home', history: [] });
+  });
+
+  it('while the answers and the reload run the questions stay, busy; back from the result skips them', async () => {
+    const { api, state } = makeShell();
+    const questions = DiagnosisModel.fromJson({
+      id: 12,
+      status: 'clarifying',
+      clarifying_questions: [{ id: 'q1', question: 'منذ متى؟', options: ['اليوم', 'أمس'] }],
+    });
+    const answered = DiagnosisModel.fromJson({ id: 12, status: 'completed', title: 'تسرب' });
+    const reload = deferred<Record<string, unknown>>();
+    api
+      .script('createDiagnosis', () => questions)
+      .script('fetchMe', () => ({ user: { id: 1 } }))
+      .script('answerClarifyingQuestions', () => answered);
+    state._startNewProblemInput('text');
+    await state._submitProblemDiagnosis(problem);
+    await settle();
+    api.script('fetchMe', () => reload.promise);
+
+    const sending = state._submitClarifyingAnswers(new Map([['q1', 'أمس']]));
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ screen: 'clarify', diagnosis: questions, busy: true });
+    reload.resolve({ user: { id: 1 } });
+    await sending;
+    expect(state.getSnapshot()).toMatchObject({ screen: 'result', diagnosis: answered, busy: false });
+
+    // The phone's back acts as back: the answered questions would be an empty screen.
+    state._goBack();
+    expect(state.getSnapshot().screen).toBe('input');
   });
 });

@@ -430,3 +430,51 @@ describe('sign-out and profile reload', () => {
     expect(state.getSnapshot().user?.name).toBe('ورشة');
   });
 });
+
+describe('a diagnosis that fails right after sign-in', () => {
+  it('lands signed in on the input with the request kept and the error, and can be sent again', async () => {
+    const { api, state, controllers } = makeShell();
+    state._startNewProblemInput('camera');
+    const photo = 'data:image/jpeg;base64,AAEC';
+    const request = { description: 'تسرب تحت المغسلة', imageBase64: photo, inputType: 'image' };
+    await state._submitProblemDiagnosis(request);
+    // Back from the sign-in form shows the input, which is handed the request to show again.
+    state._goBack();
+    expect(state.getSnapshot()).toMatchObject({
+      screen: 'input',
+      pendingDescription: request.description,
+      problemImageBase64: photo,
+    });
+    await state._submitProblemDiagnosis(request);
+
+    controllers.customerName.text = 'هبة';
+    controllers.customerPhone.text = '0790000004';
+    api.script('sendOtp', () => ({ phone: '+962790000004' }));
+    await state._handleCustomerAuthSubmit();
+    controllers.otpCode.text = '123456';
+    api
+      .script('verifyOtp', () => {
+        api.signedIn = true;
+        return {};
+      })
+      .script('fetchMe', () => ({ user: { id: 8, name: 'هبة' } }))
+      .script('createDiagnosis', offline);
+    await state._handleVerifyOtp();
+
+    expect(state.getSnapshot()).toMatchObject({
+      screen: 'input',
+      error: shellTexts.diagnosisFailed,
+      busy: false,
+      pendingDescription: request.description,
+      pendingInputType: 'image',
+      problemImageBase64: photo,
+    });
+    expect(state.getSnapshot().user?.name).toBe('هبة');
+    expect(state.getSnapshot().history.at(-1)).toBe('home');
+
+    api.script('createDiagnosis', () => DiagnosisModel.fromJson({ id: 31, status: 'completed' }));
+    await state._submitProblemDiagnosis(request);
+    expect(state.getSnapshot()).toMatchObject({ screen: 'result', pendingDescription: null });
+    expect(api.callsOf('createDiagnosis')).toHaveLength(2);
+  });
+});

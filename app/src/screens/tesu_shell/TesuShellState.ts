@@ -17,6 +17,7 @@ import {
   buildSyntheticDiagnosis,
   offeredProviders,
   resolveDiagnosis,
+  resolveFallbackDemoOrder,
   resolveFallbackProvidersForDiagnosis,
 } from './fallbacks';
 
@@ -98,8 +99,6 @@ export interface TesuShellSnapshot {
   readonly busy: boolean;
   readonly error: string | null;
   readonly message: ShellMessage | null;
-  /** Grows by one with every navigation that records a screen in the history. */
-  readonly forwardNavigations: number;
 }
 
 export interface ProblemSubmission {
@@ -161,6 +160,8 @@ export const shellTexts = {
   orderTimedOut: 'انتهت مهلة الاتصال بالخادم، حاول مرة أخرى',
   orderUnreachable: 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مرة أخرى',
   orderUnexpected: 'حدث خطأ غير متوقع، حاول مرة أخرى',
+  paymentFailedPrefix: 'تعذر إتمام الدفع: ',
+  paymentWithoutOrder: 'لا يوجد طلب مفتوح للدفع',
   defaultOrderTitle: 'طلب خدمة معتمد',
   defaultOrderDescription: 'طلب خدمة عبر منصة تيسو',
   defaultCostEstimate: 'من 15 إلى 35 دينارًا',
@@ -176,6 +177,12 @@ const problemFlowScreens = new Set(['input', 'clarify', 'result', 'auth', 'otp']
 const signInScreens = new Set(['auth', 'otp', 'pro_otp']);
 /** Screens dropped from the history when a pending diagnosis goes out after sign-in. */
 const signInDetourScreens = new Set(['auth', 'otp', 'pro_otp', 'input']);
+
+/** A diagnosis that still waits for answers to questions it has. */
+function hasOpenQuestions(diagnosis: DiagnosisModel | null): boolean {
+  if (!diagnosis || diagnosis.clarifyingQuestions.length === 0) return false;
+  return diagnosis.status === 'clarifying' || diagnosis.status === 'needs_clarification';
+}
 
 function parseInteger(text: string): number | null {
   if (!/^[+-]?\d+$/.test(text)) return null;
@@ -234,6 +241,7 @@ export class TesuShellState {
   private _activeDemoProvider: DemoProviderModel | null = null;
   private _activeOrder: DemoOrderModel | null = null;
   private _receipt: DemoPaymentReceipt | null = null;
+  private _receiptOrderId: number | null = null;
   private _demoOrders: readonly DemoOrderModel[] = [];
   // One visible busy flag shared by all flows; it counts the requests in flight so that the flag
   // clears only when the last of them ends.
@@ -242,7 +250,9 @@ export class TesuShellState {
 
   private _message: ShellMessage | null = null;
   private _messageSerial = 0;
-  private _forwardNavigations = 0;
+  // Grows with every sign-in and sign-out, so a profile reload that answers for an earlier session
+  // can tell and drop its answer.
+  private _sessionEpoch = 0;
   private readonly _orderIdParam: string;
   private readonly _professionIdParam: string;
   private readonly _titleParam: string | null;
@@ -365,7 +375,6 @@ export class TesuShellState {
       busy: this._busyCount > 0,
       error: this._error,
       message: this._message,
-      forwardNavigations: this._forwardNavigations,
     });
   }
 
@@ -475,7 +484,6 @@ export class TesuShellState {
         this._history = this._history.filter((entry) => entry !== 'menu');
       } else {
         this._history = [...this._history, this._screen];
-        this._forwardNavigations += 1;
       }
       this._screen = target;
     });
@@ -486,15 +494,23 @@ export class TesuShellState {
       this._error = null;
       const history = [...this._history];
       let screen = history.pop();
-      while (
-        screen !== undefined &&
-        (screen === 'menu' || (signInScreens.has(screen) && this._api.isAuthenticated))
-      ) {
-        screen = history.pop();
-      }
+      while (screen !== undefined && this._skippedByBack(screen)) screen = history.pop();
       this._history = history;
       this._screen = screen ?? 'home';
     });
+  }
+
+  /**
+   * Back never returns to the menu, nor to sign-in once signed in. Nor does it return to a screen
+   * whose diagnosis is gone: a result without a diagnosis would show the built-in fallback as the
+   * customer's own, and questions already answered leave an empty screen.
+   */
+  private _skippedByBack(screen: string): boolean {
+    if (screen === 'menu') return true;
+    if (signInScreens.has(screen)) return this._api.isAuthenticated;
+    if (screen === 'result') return this._diagnosis === null;
+    if (screen === 'clarify') return !hasOpenQuestions(this._diagnosis);
+    return false;
   }
 
   _handleBottomNavigation(id: string): void {
@@ -777,6 +793,7 @@ export class TesuShellState {
         name: this._nameForCodeRequest(),
       });
       if (!this._attached) return;
+      if (purpose !== 'provider_register') this._sessionEpoch += 1;
       if (purpose === 'provider_register') {
         this._update(() => {
           this._registrationToken = readOptionalText(answer, 'registration_token');
@@ -801,10 +818,8 @@ export class TesuShellState {
     const description = this._pendingDescription;
     if (inputType !== null && description !== null) {
       const imageBase64 = this._problemImageBase64;
+      // The request stays pending until it is answered, so a failure can hand it back to the input.
       this._update(() => {
-        this._pendingInputType = null;
-        this._pendingDescription = null;
-        this._problemImageBase64 = null;
         this._history = [...this._history.filter((entry) => !signInDetourScreens.has(entry)), 'home'];
       });
       await this._submitProblemDiagnosis({ description, imageBase64, inputType });
@@ -826,6 +841,7 @@ export class TesuShellState {
         areas: [...this._selectedAreas],
       });
       if (!this._attached) return;
+      this._sessionEpoch += 1;
       const provider = answer['provider'];
       if (isJsonObject(provider)) {
         const model = ProviderModel.fromJson(provider);
@@ -843,6 +859,7 @@ export class TesuShellState {
   }
 
   async _handleLogout(): Promise<void> {
+    this._sessionEpoch += 1;
     await this._api.logout();
     if (!this._attached) return;
     this._update(() => {
@@ -855,11 +872,21 @@ export class TesuShellState {
     });
   }
 
-  /** Reloads the user and provider profile and the saved diagnoses; never reports anything. */
+  /** True while the session in which a reload started is still the one signed in. */
+  private _sameSession(epoch: number): boolean {
+    return this._attached && this._sessionEpoch === epoch;
+  }
+
+  /**
+   * Reloads the user and provider profile and the saved diagnoses; never reports anything. An
+   * answer that arrives after a sign-out or another sign-in belongs to a session that has ended and
+   * is dropped, so it can neither bring a user back on screen nor be cached for the next start.
+   */
   async _refreshAuthenticatedProfile(): Promise<void> {
+    const epoch = this._sessionEpoch;
     try {
       const answer = await this._api.fetchMe();
-      if (!this._attached) return;
+      if (!this._sameSession(epoch)) return;
       const user = answer['user'];
       if (isJsonObject(user)) {
         const provider = answer['provider'];
@@ -870,10 +897,11 @@ export class TesuShellState {
           this._provider = providerModel;
         });
         await this._api.saveCachedUser(user);
-        if (!this._attached) return;
+        if (!this._sameSession(epoch)) return;
       }
     } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 401) {
+      if (error instanceof ApiException && error.statusCode === 401 && this._sameSession(epoch)) {
+        this._sessionEpoch += 1;
         await this._api.clearSessionToken();
         this._update(() => {
           this._user = null;
@@ -884,7 +912,7 @@ export class TesuShellState {
     }
     try {
       const diagnoses = await this._api.fetchMyDiagnoses();
-      this._update(() => (this._myDiagnoses = diagnoses));
+      if (this._sameSession(epoch)) this._update(() => (this._myDiagnoses = diagnoses));
     } catch {
       // The saved list keeps what it had.
     }
@@ -922,7 +950,6 @@ export class TesuShellState {
       this._history = this._history.filter((entry) => !problemFlowScreens.has(entry));
       if (this._screen !== 'input') {
         this._history = [...this._history, this._screen];
-        this._forwardNavigations += 1;
         this._screen = 'input';
       }
     });
@@ -949,6 +976,7 @@ export class TesuShellState {
     } catch (error) {
       if (!this._attached) return;
       if (error instanceof ApiException && error.statusCode === 401) {
+        this._sessionEpoch += 1;
         await this._api.clearSessionToken();
         if (!this._attached) return;
         this._update(() => {
@@ -962,17 +990,24 @@ export class TesuShellState {
         this._navigateTo('auth', false);
         return;
       }
-      this._fail(error, shellTexts.diagnosisFailed);
+      this._update(() => {
+        this._fail(error, shellTexts.diagnosisFailed);
+        // Nothing typed is lost: the input gets the request back to send again. When it went out
+        // from the code screen, whose code is used up by now, the input takes that screen's place.
+        this._keepPendingRequest({ description, imageBase64, inputType });
+        if (signInScreens.has(this._screen)) this._screen = 'input';
+      });
       return;
     }
     if (!this._attached) return;
     this._update(() => {
       this._diagnosis = diagnosis;
+      this._pendingInputType = null;
+      this._pendingDescription = null;
       this._endBusy();
     });
     void this._refreshAuthenticatedProfile();
-    const asksQuestions = diagnosis.status === 'clarifying' || diagnosis.status === 'needs_clarification';
-    if (asksQuestions && diagnosis.clarifyingQuestions.length > 0) {
+    if (hasOpenQuestions(diagnosis)) {
       this._navigateTo('clarify');
       return;
     }
@@ -992,23 +1027,27 @@ export class TesuShellState {
     const current = this._diagnosis;
     if (!current) return;
     this._startRequest();
+    let diagnosis: DiagnosisModel;
     try {
-      const diagnosis = await this._api.answerClarifyingQuestions({
+      diagnosis = await this._api.answerClarifyingQuestions({
         diagnosisId: current.id,
         answers: new Map(answers),
-      });
-      if (!this._attached) return;
-      this._update(() => {
-        this._diagnosis = diagnosis;
-        this._providers = diagnosis.recommendedProviders;
-        this._endBusy();
       });
     } catch (error) {
       if (this._attached) this._fail(error, shellTexts.clarifyFailed);
       return;
     }
+    if (!this._attached) return;
+    // The questions stay on screen, busy, until the result replaces them: the answered diagnosis
+    // has no questions left to show, and the profile reload can take a while.
     await this._refreshAuthenticatedProfile();
-    if (this._attached) this._navigateTo('result');
+    if (!this._attached) return;
+    this._update(() => {
+      this._diagnosis = diagnosis;
+      this._providers = diagnosis.recommendedProviders;
+      this._endBusy();
+      this._navigateTo('result');
+    });
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -1069,8 +1108,7 @@ export class TesuShellState {
       const detail = error instanceof ApiException ? error.message : describeFailure(error);
       this._update(() => {
         this._endBusy();
-        this._messageSerial += 1;
-        this._message = { id: this._messageSerial, text: shellTexts.orderFailedPrefix + detail };
+        this._showMessage(shellTexts.orderFailedPrefix + detail);
       });
       return;
     }
@@ -1082,7 +1120,10 @@ export class TesuShellState {
     this._update(() => {
       this._activeOrder = order;
       this._activeDemoProvider = order.selectedProviders[0] ?? buildPlaceholderProvider(order);
-      if (order.paymentReceipt) this._receipt = order.paymentReceipt;
+      if (order.paymentReceipt) {
+        this._receipt = order.paymentReceipt;
+        this._receiptOrderId = order.id;
+      }
       this._navigateTo(screenForOrderStatus(order.status));
     });
   }
@@ -1098,10 +1139,11 @@ export class TesuShellState {
 
   async _refreshMyDiagnoses(): Promise<void> {
     if (!this._api.isAuthenticated) return;
+    const epoch = this._sessionEpoch;
     this._update(() => this._beginBusy());
     try {
       const diagnoses = await this._api.fetchMyDiagnoses();
-      this._update(() => (this._myDiagnoses = diagnoses));
+      if (this._sameSession(epoch)) this._update(() => (this._myDiagnoses = diagnoses));
     } catch {
       // The list keeps what it had.
     }
@@ -1150,20 +1192,44 @@ export class TesuShellState {
     if (this._attached) this._navigateTo('demo_handover');
   }
 
+  /**
+   * A payment that did not go through stays on the payment screen with the reason: a receipt screen
+   * then would show a payment that never happened, or another order's receipt.
+   */
   async _payDemoOrder(): Promise<void> {
     const order = this._activeOrder;
-    if (order) {
-      try {
-        const answer = await this._api.payDemoOrder({ orderId: order.id });
-        this._update(() => {
-          this._activeOrder = answer.order;
-          this._receipt = answer.receipt;
-        });
-      } catch {
-        // The receipt screen still opens, with whatever receipt is held.
-      }
+    if (!order) {
+      this._showMessage(shellTexts.paymentFailedPrefix + shellTexts.paymentWithoutOrder);
+      return;
     }
-    if (this._attached) this._navigateTo('demo_receipt');
+    try {
+      const answer = await this._api.payDemoOrder({ orderId: order.id });
+      if (!this._attached) return;
+      this._update(() => {
+        this._activeOrder = answer.order;
+        this._receipt = answer.receipt;
+        this._receiptOrderId = answer.order.id;
+        this._navigateTo('demo_receipt');
+      });
+    } catch (error) {
+      if (!this._attached) return;
+      const detail = error instanceof ApiException ? error.message : describeFailure(error);
+      this._showMessage(shellTexts.paymentFailedPrefix + detail);
+    }
+  }
+
+  /** The receipt of the order the journey screens show, never one that belongs to another order. */
+  _receiptForScreen(): DemoPaymentReceipt | null {
+    const order = resolveFallbackDemoOrder(this._snapshot);
+    if (this._receipt && this._receiptOrderId === order.id) return this._receipt;
+    return order.paymentReceipt;
+  }
+
+  private _showMessage(text: string): void {
+    this._update(() => {
+      this._messageSerial += 1;
+      this._message = { id: this._messageSerial, text };
+    });
   }
 
   async _submitDemoReview(answers: ReviewAnswers): Promise<void> {

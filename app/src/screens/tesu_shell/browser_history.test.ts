@@ -1,67 +1,115 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindBrowserHistory, type BackNavigableShell } from './browser_history';
 
+/** A shell reduced to its back history; a screen named "skip" is passed over by back, as the menu is. */
 class ShellStub implements BackNavigableShell {
-  backs = 0;
-  private _navigations = 0;
+  history: string[] = [];
+  screen = 'home';
   private readonly _listeners = new Set<() => void>();
   subscribe(listener: () => void) {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
   getSnapshot() {
-    return { forwardNavigations: this._navigations };
+    return { history: [...this.history] };
   }
   _goBack() {
-    this.backs += 1;
+    let screen = this.history.pop();
+    while (screen === 'skip') screen = this.history.pop();
+    this.screen = screen ?? 'home';
+    this._notify();
   }
-  navigate() {
-    this._navigations += 1;
+  navigate(target: string) {
+    this.history.push(this.screen);
+    this.screen = target;
+    this._notify();
+  }
+  goHome() {
+    this.history = [this.screen];
+    this.screen = 'home';
+    this._notify();
+  }
+  private _notify() {
     for (const listener of this._listeners) listener();
   }
 }
 
+const depth = () => (window.history.state as { tesuDepth?: number } | null)?.tesuDepth;
+
 function popped(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+}
+
+/** Waits until the binding's own traversals have landed. */
+async function settled(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 describe('browser history binding', () => {
   let unbind: () => void = () => {};
   afterEach(() => unbind());
 
-  it('pushes one entry per forward navigation and goes back once per entry left', async () => {
+  it('pushes one entry per recorded screen and goes back once per entry left; forward is undone', async () => {
     const shell = new ShellStub();
     unbind = bindBrowserHistory(shell);
     const start = window.history.length;
-    shell.navigate();
-    shell.navigate();
-    shell.navigate();
+    shell.navigate('a');
+    shell.navigate('b');
+    shell.navigate('c');
     expect(window.history.length).toBe(start + 3);
 
     let pop = popped();
     window.history.go(-2);
     await pop;
-    expect(shell.backs).toBe(2);
+    expect(shell.screen).toBe('a');
+    expect(depth()).toBe(1);
 
-    // Forward in the browser cannot replay a navigation; it only moves along.
     pop = popped();
     window.history.forward();
     await pop;
-    expect(shell.backs).toBe(2);
-    pop = popped();
+    await settled();
+    expect(shell.screen).toBe('a');
+    expect(depth()).toBe(1);
+  });
+
+  it.each([
+    { way: 'an in-app back', leave: (shell: ShellStub) => shell._goBack(), screen: 'b', left: 2 },
+    { way: 'going home', leave: (shell: ShellStub) => shell.goHome(), screen: 'home', left: 1 },
+  ])('$way takes the browser back as far as the shell went', async ({ leave, screen, left }) => {
+    const shell = new ShellStub();
+    unbind = bindBrowserHistory(shell);
+    const base = depth()!;
+    shell.navigate('a');
+    shell.navigate('b');
+    shell.navigate('c');
+    leave(shell);
+    await settled();
+    expect(shell.screen).toBe(screen);
+    expect(depth()! - base).toBe(left);
+  });
+
+  it('a browser back onto a skipped screen takes the browser further back too', async () => {
+    const shell = new ShellStub();
+    unbind = bindBrowserHistory(shell);
+    const base = depth()!;
+    shell.navigate('skip');
+    shell.navigate('b');
+    const pop = popped();
     window.history.back();
     await pop;
-    expect(shell.backs).toBe(3);
+    await settled();
+    expect(shell.screen).toBe('home');
+    expect(depth()! - base).toBe(0);
   });
 
   it('stops listening once unbound', async () => {
     const shell = new ShellStub();
     const release = bindBrowserHistory(shell);
-    shell.navigate();
+    shell.navigate('a');
     release();
     const pop = popped();
     window.history.back();
     await pop;
-    expect(shell.backs).toBe(0);
+    expect(shell.screen).toBe('a');
   });
 });

@@ -1,15 +1,18 @@
 /**
- * Lets the browser's back button and the phone's back gesture act like the header's back button.
+ * Lets the browser's back button and the phone's back gesture act like the header's back button, and
+ * keeps the browser's history in step with the shell's own.
  *
- * Every navigation that records a screen in the shell's history pushes one browser history entry,
- * numbered by depth. Going back in the browser lands on an entry of smaller depth, and the shell goes
- * back once per entry skipped; the shell's own rules then decide where that leads. Going forward in the
- * browser cannot replay a navigation, so it only moves the depth.
+ * Each browser history entry of the application is numbered by its depth, and the binding keeps the
+ * depth of the entry shown equal to the length of the shell's back history. A navigation that records
+ * a screen pushes an entry; anything that shortens the shell's history (the header's back, going home,
+ * closing a result) goes back in the browser as far, so that the phone's back afterwards leaves the
+ * application exactly when the shell has nothing left to go back to. A back in the browser is one back
+ * of the shell per entry left; a forward in the browser cannot replay a navigation, so it is undone.
  */
 
 export interface BackNavigableShell {
   subscribe(listener: () => void): () => void;
-  getSnapshot(): { readonly forwardNavigations: number };
+  getSnapshot(): { readonly history: readonly unknown[] };
   _goBack(): void;
 }
 
@@ -25,26 +28,54 @@ function depthOf(entryState: unknown): number | null {
 
 /** Connects a shell to the window's history; returns the function that disconnects it. */
 export function bindBrowserHistory(shell: BackNavigableShell, win: HistoryWindow = window): () => void {
-  const storedDepth = depthOf(win.history.state);
-  let depth = storedDepth ?? 0;
-  if (storedDepth === null)
+  const shellDepth = () => shell.getSnapshot().history.length;
+  // The depth of the entry the browser shows, once any traversal asked for here has landed. After a
+  // reload the entry keeps its depth, and the shell its history; should they differ, the entry shown
+  // takes the shell's depth rather than the browser being sent anywhere at start.
+  let depth = shellDepth();
+  if (depthOf(win.history.state) !== depth) {
     win.history.replaceState(withDepth(win.history.state, depth), '', win.location.href);
-  let seenNavigations = shell.getSnapshot().forwardNavigations;
+  }
+  // A traversal asked for here is under way; its landing is not a back of the customer's.
+  let traversing = false;
+  // Set while the shell goes back for a browser back, so the binding does not follow each step.
+  let replaying = false;
 
-  const unsubscribe = shell.subscribe(() => {
-    const navigations = shell.getSnapshot().forwardNavigations;
-    for (; seenNavigations < navigations; seenNavigations += 1) {
-      depth += 1;
-      win.history.pushState({ [depthKey]: depth }, '', win.location.href);
+  const sync = () => {
+    if (traversing || replaying) return;
+    const wanted = shellDepth();
+    if (wanted > depth) {
+      for (; depth < wanted;) {
+        depth += 1;
+        win.history.pushState({ [depthKey]: depth }, '', win.location.href);
+      }
+    } else if (wanted < depth) {
+      traversing = true;
+      win.history.go(wanted - depth);
     }
-  });
+  };
+
+  const unsubscribe = shell.subscribe(sync);
 
   const onPopState = (event: PopStateEvent) => {
-    const target = depthOf(event.state);
-    if (target === null) return;
-    const steps = depth - target;
-    depth = target;
-    for (let step = 0; step < steps; step += 1) shell._goBack();
+    const landed = depthOf(event.state);
+    if (landed === null) return;
+    if (traversing) {
+      traversing = false;
+      depth = landed;
+      sync();
+      return;
+    }
+    depth = landed;
+    // One back of the shell per entry left, as long as the shell is deeper than where the browser
+    // landed; a back that skips screens leaves it shallower, and the sync then follows in the browser.
+    replaying = true;
+    try {
+      while (shellDepth() > landed) shell._goBack();
+    } finally {
+      replaying = false;
+    }
+    sync();
   };
   win.addEventListener('popstate', onPopState);
 
