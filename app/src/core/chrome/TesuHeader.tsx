@@ -6,6 +6,8 @@ export const TESU_LOGO_SRC = '/assets/brand/TESU-Logo-Primary.png';
 
 export interface TesuHeaderProps {
   onBack: () => void;
+  /** Holds the back button while the screen waits for something it must not be left during. */
+  backDisabled?: boolean;
   /** Optional control at the far (left) end of the bar. */
   trailing?: ReactNode;
 }
@@ -14,7 +16,7 @@ export interface TesuHeaderProps {
  * Top bar of most screens. Both end slots have the same fixed width, so the logo stays centred
  * whether or not a trailing control is given. In right-to-left text "back" points to the right.
  */
-export function TesuHeader({ onBack, trailing }: TesuHeaderProps) {
+export function TesuHeader({ onBack, backDisabled = false, trailing }: TesuHeaderProps) {
   return (
     <header className={styles.bar}>
       <div className={styles.slot}>
@@ -23,6 +25,7 @@ export function TesuHeader({ onBack, trailing }: TesuHeaderProps) {
           className={styles.back}
           data-testid="header_back_btn"
           aria-label="رجوع"
+          disabled={backDisabled}
           onClick={onBack}
         >
           <MdChevronRight size={30} aria-hidden="true" />

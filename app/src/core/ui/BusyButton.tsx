@@ -13,10 +13,16 @@ export interface BusyButtonProps extends Omit<
   /** Diameter and colour of the spinner shown while busy (defaults: 22 px, the text colour). */
   spinnerSize?: number;
   spinnerColor?: string;
+  /** Words shown under the button while busy, saying what is being waited for. */
+  busyText?: string;
   children: ReactNode;
 }
 
-/** A main action button: while `busy` it is disabled and shows a small spinner in place of its label. */
+/**
+ * A main action button: while `busy` it is disabled and shows a small spinner in place of its label,
+ * and, when given `busyText`, those words under it. The line under it is always there (empty when not
+ * busy), so the layout does not jump and screen readers hear the words when they appear.
+ */
 export function BusyButton({
   busy,
   disabled = false,
@@ -24,12 +30,13 @@ export function BusyButton({
   testId,
   spinnerSize = 22,
   spinnerColor,
+  busyText,
   className,
   type = 'button',
   children,
   ...rest
 }: BusyButtonProps) {
-  return (
+  const button = (
     <button
       {...rest}
       type={type}
@@ -39,7 +46,16 @@ export function BusyButton({
       aria-busy={busy}
       onClick={() => onClick()}
     >
-      {busy ? <Spinner size={spinnerSize} color={spinnerColor} /> : children}
+      {busy ? <Spinner size={spinnerSize} color={spinnerColor} label={busyText} /> : children}
     </button>
+  );
+  if (busyText === undefined) return button;
+  return (
+    <>
+      {button}
+      <p className={styles.busyText} role="status" data-testid={testId ? `${testId}_busy_text` : undefined}>
+        {busy ? busyText : ''}
+      </p>
+    </>
   );
 }

@@ -133,4 +133,16 @@ describe('ClarifyingQuestionsView', () => {
     setup([{ id: 'q1', question: 'سؤال', options: ['أ'] }], {}, extra);
     expect(screen.getByText(summary)).toBeInTheDocument();
   });
+
+  it('while the answers are sent, holds the tiles and back and says what it waits for', async () => {
+    const { onBack } = setup(THREE, { isBusy: true });
+    expect(screen.getByTestId('clarify_next_btn')).toBeDisabled();
+    expect(screen.getByTestId('clarify_next_btn_busy_text')).toHaveTextContent('جارٍ إرسال إجاباتك');
+    for (const tile of screen.getAllByRole('radio')) expect(tile).toBeDisabled();
+    await userEvent.click(screen.getByTestId('clarify_opt_السقف'));
+    expect(selectedTile()).toHaveAttribute('data-testid', 'clarify_opt_الجدار');
+    expect(screen.getByTestId('header_back_btn')).toBeDisabled();
+    await userEvent.click(screen.getByTestId('header_back_btn'));
+    expect(onBack).not.toHaveBeenCalled();
+  });
 });

@@ -62,7 +62,8 @@ export function ClarifyingQuestionsView({
 
   return (
     <div className={styles.screen}>
-      <TesuHeader onBack={() => (index < 1 ? onBack() : setIndex(index - 1))} />
+      {/* While the answers are sent nothing here changes, so the result matches the answers shown. */}
+      <TesuHeader backDisabled={isBusy} onBack={() => (index < 1 ? onBack() : setIndex(index - 1))} />
       <div className={styles.scroll}>
         <p className={styles.progress}>
           {total > 1 ? `تفاصيل المشكلة (${shown + 1} من ${total})` : 'تفاصيل المشكلة'}
@@ -94,6 +95,7 @@ export function ClarifyingQuestionsView({
                 aria-checked={isSelected}
                 className={`${styles.tile} ${isSelected ? styles.tileSelected : ''}`}
                 data-testid={`clarify_opt_${option}`}
+                disabled={isBusy}
                 onClick={() => choose(option)}
               >
                 <span
@@ -116,6 +118,7 @@ export function ClarifyingQuestionsView({
           busy={isBusy}
           testId="clarify_next_btn"
           spinnerColor="#FFFFFF"
+          busyText="جارٍ إرسال إجاباتك وإكمال التشخيص…"
           className={styles.next}
           onClick={() => {
             if (index < total - 1) setIndex(index + 1);

@@ -128,6 +128,7 @@ export function CustomerAuthView({
         <ErrorBanner message={errorMessage} testId="auth_error_banner" className={styles.banner} />
 
         <BusyButton
+          busyText="جارٍ إرسال الرمز عبر واتساب…"
           busy={isBusy}
           onClick={onSubmit}
           testId="auth_submit_btn"

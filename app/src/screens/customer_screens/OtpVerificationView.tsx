@@ -97,6 +97,7 @@ export function OtpVerificationView({
           busy={isBusy}
           onClick={onVerify}
           testId="otp_verify_btn"
+          busyText="جارٍ التحقق من الرمز…"
           className={`${shared.mainButton} ${isProvider ? styles.providerButton : shared.customerButton}`}
         >
           متابعة

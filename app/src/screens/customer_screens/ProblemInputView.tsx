@@ -55,6 +55,7 @@ const EMPTY_PROBLEM_MESSAGE = 'يرجى كتابة وصف المشكلة أو ت
 const CAMERA_FAILURE_PREFIX = 'تعذر فتح كاميرا الهاتف: ';
 const GALLERY_FAILURE_MESSAGE = 'تعذر فتح المعرض؛ يمكنك التقاط الصورة بالكاميرا أو كتابة الوصف.';
 const RECORDING_SECONDS = 5;
+const ANALYZING_TEXT = 'جارٍ تحليل المشكلة…';
 const PHOTO_ONLY_DESCRIPTION = 'صورة المشكلة المرفقة';
 const VOICE_ONLY_DESCRIPTION = 'تسجيل صوتي لوصف المشكلة';
 
@@ -553,6 +554,7 @@ export function ProblemInputView({
           <BusyButton
             busy={isBusy}
             testId="analyze_photo_btn"
+            busyText={ANALYZING_TEXT}
             className={`${styles.primaryButton} ${styles.analyzeButton}`}
             onClick={() => {
               const description = stateRef.current.description.trim();
@@ -692,6 +694,7 @@ export function ProblemInputView({
         <BusyButton
           busy={isBusy}
           testId="submit_problem_btn"
+          busyText={ANALYZING_TEXT}
           className={`${styles.primaryButton} ${styles.submitButton}`}
           onClick={submit}
         >

@@ -535,6 +535,9 @@ describe('back never lands on a problem screen whose diagnosis is gone', () => {
     const sending = state._submitClarifyingAnswers(new Map([['q1', 'أمس']]));
     await settle();
     expect(state.getSnapshot()).toMatchObject({ screen: 'clarify', diagnosis: questions, busy: true });
+    // The phone's back is held meanwhile, as the header's back is disabled.
+    state._goBack();
+    expect(state.getSnapshot().screen).toBe('clarify');
     reload.resolve({ user: { id: 1 } });
     await sending;
     expect(state.getSnapshot()).toMatchObject({ screen: 'result', diagnosis: answered, busy: false });

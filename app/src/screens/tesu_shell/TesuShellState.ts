@@ -253,6 +253,7 @@ export class TesuShellState {
   // Grows with every sign-in and sign-out, so a profile reload that answers for an earlier session
   // can tell and drop its answer.
   private _sessionEpoch = 0;
+  private _sendingAnswers = false;
   private readonly _orderIdParam: string;
   private readonly _professionIdParam: string;
   private readonly _titleParam: string | null;
@@ -490,6 +491,9 @@ export class TesuShellState {
   }
 
   _goBack(): void {
+    // The phone's back cannot be disabled like the header's; while the answers are out it is held,
+    // so the result that arrives is never shown over other answers than those on screen.
+    if (this._sendingAnswers) return;
     this._update(() => {
       this._error = null;
       const history = [...this._history];
@@ -1027,27 +1031,34 @@ export class TesuShellState {
     const current = this._diagnosis;
     if (!current) return;
     this._startRequest();
-    let diagnosis: DiagnosisModel;
+    this._sendingAnswers = true;
     try {
-      diagnosis = await this._api.answerClarifyingQuestions({
-        diagnosisId: current.id,
-        answers: new Map(answers),
+      let diagnosis: DiagnosisModel;
+      try {
+        diagnosis = await this._api.answerClarifyingQuestions({
+          diagnosisId: current.id,
+          answers: new Map(answers),
+        });
+      } catch (error) {
+        this._sendingAnswers = false;
+        if (this._attached) this._fail(error, shellTexts.clarifyFailed);
+        return;
+      }
+      if (!this._attached) return;
+      // The questions stay on screen, busy, until the result replaces them: the answered diagnosis
+      // has no questions left to show, and the profile reload can take a while.
+      await this._refreshAuthenticatedProfile();
+      if (!this._attached) return;
+      this._sendingAnswers = false;
+      this._update(() => {
+        this._diagnosis = diagnosis;
+        this._providers = diagnosis.recommendedProviders;
+        this._endBusy();
+        this._navigateTo('result');
       });
-    } catch (error) {
-      if (this._attached) this._fail(error, shellTexts.clarifyFailed);
-      return;
+    } finally {
+      this._sendingAnswers = false;
     }
-    if (!this._attached) return;
-    // The questions stay on screen, busy, until the result replaces them: the answered diagnosis
-    // has no questions left to show, and the profile reload can take a while.
-    await this._refreshAuthenticatedProfile();
-    if (!this._attached) return;
-    this._update(() => {
-      this._diagnosis = diagnosis;
-      this._providers = diagnosis.recommendedProviders;
-      this._endBusy();
-      this._navigateTo('result');
-    });
   }
 
   // ---------------------------------------------------------------------------------------------
