@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, startServer, type TestServer } from './helpers.js';
+import { signIn, START_TIME, startServer, type TestServer } from './helpers.js';
 
 const PHONE = '+962791234567';
 const MINUTE = 60_000;
@@ -13,8 +13,9 @@ async function verify(
   code: string | undefined,
   phone = PHONE,
   purpose = 'customer_login',
+  name: string | null = 'سارة أحمد',
 ) {
-  return server.request('POST', '/auth/otp/verify', { phone, code, purpose });
+  return server.request('POST', '/auth/otp/verify', { phone, code, purpose, ...(name ? { name } : {}) });
 }
 
 function wrongCodeFor(code: string | undefined): string {
@@ -71,19 +72,48 @@ describe('sending a code', () => {
     expect(reply.status).toBe(422);
   });
 
-  it('enforces the 60-second cooldown per number and purpose, with the wait in the reply', async () => {
+  it('within the 60-second cooldown sends nothing and answers the code already sent, with the wait left', async () => {
     const server = await startServer();
-    expect((await send(server)).status).toBe(200);
+    expect((await send(server)).body).toMatchObject({ already_sent: false, resend_after: 60 });
+    server.advance(20_000);
+    const early = await send(server);
+    expect(early.status).toBe(200);
+    expect(early.body).toMatchObject({
+      ok: true,
+      phone: PHONE,
+      already_sent: true,
+      resend_after: 40,
+      expires_in: 280,
+    });
+    expect(server.otpLines).toHaveLength(1);
+    // The code sent first still signs in.
+    expect((await verify(server, server.lastCode(PHONE))).status).toBe(200);
+    // Another purpose for the same number is not held back by this cooldown.
+    expect((await send(server, PHONE, 'provider_register')).body).toMatchObject({ already_sent: false });
+    server.advance(40_000);
+    expect((await send(server)).body).toMatchObject({ already_sent: false });
+    expect(server.otpLines).toHaveLength(3);
+  });
+
+  it.each([
+    { spent: 'used', spend: async (server: TestServer) => verify(server, server.lastCode(PHONE)) },
+    {
+      spent: 'out of tries',
+      spend: async (server: TestServer) => {
+        for (let i = 0; i < 5; i++) await verify(server, wrongCodeFor(server.lastCode(PHONE)));
+      },
+    },
+  ])('within the cooldown, a code $spent is refused with the wait', async ({ spend }) => {
+    const server = await startServer();
+    await send(server);
+    await spend(server);
     server.advance(20_000);
     const early = await send(server);
     expect(early.status).toBe(429);
     expect(early.body.retry_after).toBe(40);
     expect(early.headers.get('retry-after')).toBe('40');
     expect(String(early.body.error)).toContain('40 ثانية');
-    // Another purpose for the same number is not held back by this cooldown.
-    expect((await send(server, PHONE, 'provider_register')).status).toBe(200);
-    server.advance(40_000);
-    expect((await send(server)).status).toBe(200);
+    expect(server.otpLines).toHaveLength(1);
   });
 
   it('allows 5 codes per number per hour, then says when the next one is possible', async () => {
@@ -140,16 +170,46 @@ describe('verifying a code', () => {
     expect(again.body.user).toMatchObject({ id: 1, name: 'سارة محمود' });
   });
 
-  it('signs in a number without an account by creating one, like any other sign-in', async () => {
+  it('signing in a number without an account asks for the name, keeping the code, then creates it', async () => {
     const server = await startServer();
-    const first = await signIn(server, PHONE, 'customer_login', null);
+    await send(server);
+    const code = server.lastCode(PHONE);
+    for (const name of [null, 'س']) {
+      const nameless = await verify(server, code, PHONE, 'customer_login', name);
+      expect(nameless.status).toBe(422);
+      expect(nameless.body).toMatchObject({ ok: false, name_required: true });
+      expect(nameless.body.token).toBeUndefined();
+    }
+    const first = await verify(server, code, PHONE, 'customer_login', '  ليلى  حداد ');
     expect(first.status).toBe(200);
-    expect(first.body.user).toMatchObject({ id: 1, name: '', role: 'customer' });
+    expect(first.body.user).toMatchObject({ id: 1, name: 'ليلى حداد', role: 'customer' });
+    // From then on the number signs in without a name, and a name sent along changes nothing.
     server.advance(MINUTE);
-    const second = await signIn(server, PHONE, 'customer_login', null);
-    expect(second.body.user).toMatchObject({ id: 1 });
+    await send(server);
+    const second = await verify(server, server.lastCode(PHONE), PHONE, 'customer_login', 'اسم آخر');
+    expect(second.body.user).toMatchObject({ id: 1, name: 'ليلى حداد' });
     expect(second.body.token).not.toBe(first.body.token);
   });
+
+  it.each(['customer_login', 'provider_login'])(
+    'an existing account without a name is asked for it once (%s)',
+    async (purpose) => {
+      const server = await startServer();
+      const stamp = new Date(START_TIME).toISOString();
+      await server.app.db
+        .insertInto('users')
+        .values({ phone: PHONE, name: '', role: 'customer', created_at: stamp, updated_at: stamp })
+        .execute();
+      await send(server, PHONE, purpose);
+      const code = server.lastCode(PHONE);
+      expect((await verify(server, code, PHONE, purpose, null)).body).toMatchObject({ name_required: true });
+      const named = await verify(server, code, PHONE, purpose, 'ليلى حداد');
+      expect(named.body.user).toMatchObject({ id: 1, name: 'ليلى حداد' });
+      server.advance(MINUTE);
+      await send(server, PHONE, purpose);
+      expect((await verify(server, server.lastCode(PHONE), PHONE, purpose, null)).status).toBe(200);
+    },
+  );
 
   it('keeps the code when the sign-up name is invalid, so the user can fix the name and retry', async () => {
     const server = await startServer();

@@ -102,6 +102,7 @@ describe('delivery over the WhatsApp Cloud API', () => {
       phone: '+962791234567',
       code: codes[0],
       purpose: 'customer_login',
+      name: 'سارة أحمد',
     });
     expect(verified.status).toBe(200);
     expect(server.logText()).not.toContain(ACCESS_TOKEN);

@@ -41,6 +41,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
+    /** The refusal's decoded envelope, for callers that act on a key beside the message. */
+    readonly envelope: JsonObject = {},
   ) {
     super(message);
   }
@@ -310,7 +312,7 @@ export class TesuApiClient {
       readOptionalText(envelope, 'error') ??
       readOptionalText(envelope, 'message') ??
       UNEXPECTED_ERROR_MESSAGE;
-    throw new ApiException(text, status);
+    throw new ApiException(text, status, envelope);
   }
 
   private _timeoutSignal(seconds: number): AbortSignal {

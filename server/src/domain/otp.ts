@@ -33,6 +33,8 @@ export interface OtpContext {
 export interface IssuedOtp {
   expiresInSeconds: number;
   resendAfterSeconds: number;
+  /** Nothing new was sent: the code sent within the cooldown is still the one to type. */
+  alreadySent: boolean;
 }
 
 function codeHash(pepper: string, phone: string, challenge: string, code: string): string {
@@ -85,8 +87,11 @@ async function refuseWhenLockedOut(db: Db, phone: string, now: number): Promise<
 
 /**
  * Creates a code for the number and purpose and hands it to the sender. Refuses (429, with the
- * wait) a number that is locked out, a request within the cooldown, and requests over the hourly
- * caps per number and per client address. A new code cancels the previous one.
+ * wait) a number that is locked out and requests over the hourly caps per number and per client
+ * address. A request within the cooldown sends nothing: while the code sent then can still be used it
+ * answers that one as already sent, with the wait left, so a customer who went back to the form and
+ * asked again is led to the code field instead of being stopped; otherwise it is refused with the
+ * wait. A new code cancels the previous one.
  */
 export async function issueOtp(
   ctx: OtpContext,
@@ -96,14 +101,14 @@ export async function issueOtp(
   const code = newCode();
   const challenge = randomBytes(16).toString('base64url');
 
-  const challengeId = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
     if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${phone}))`.execute(trx);
     const now = ctx.now();
     await refuseWhenLockedOut(trx, phone, now);
 
     const recent = await trx
       .selectFrom('otp_challenges')
-      .select(['purpose', 'created_at'])
+      .select(['purpose', 'created_at', 'consumed_at', 'cancelled_at', 'expires_at', 'attempts'])
       .where('phone', '=', phone)
       .where('created_at', '>', iso(now - HOUR))
       .orderBy('created_at')
@@ -112,7 +117,19 @@ export async function issueOtp(
     if (lastSamePurpose) {
       const wait = secondsUntilResend(lastSamePurpose.created_at, now);
       if (wait > 0) {
-        throw tooManyRequests((w) => `تم إرسال رمز قبل قليل. يمكنك طلب رمز جديد بعد ${w}`, wait);
+        const stillUsable =
+          lastSamePurpose.consumed_at === null &&
+          lastSamePurpose.cancelled_at === null &&
+          lastSamePurpose.expires_at > iso(now) &&
+          lastSamePurpose.attempts < OTP_LIMITS.triesPerCode;
+        if (!stillUsable) {
+          throw tooManyRequests((w) => `تم إرسال رمز قبل قليل. يمكنك طلب رمز جديد بعد ${w}`, wait);
+        }
+        return {
+          alreadySent: true,
+          expiresInSeconds: Math.ceil((Date.parse(lastSamePurpose.expires_at) - now) / SECOND),
+          resendAfterSeconds: Math.ceil(wait),
+        } as const;
       }
     }
     refuseOverHourlyCap(
@@ -159,8 +176,10 @@ export async function issueOtp(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return inserted.id;
+    return { alreadySent: false, challengeId: inserted.id } as const;
   });
+  if (outcome.alreadySent) return outcome;
+  const { challengeId } = outcome;
 
   try {
     await ctx.sender.send({ phone, code });
@@ -176,6 +195,7 @@ export async function issueOtp(
   return {
     expiresInSeconds: OTP_LIMITS.ttlMs / SECOND,
     resendAfterSeconds: OTP_LIMITS.cooldownMs / SECOND,
+    alreadySent: false,
   };
 }
 
@@ -199,10 +219,13 @@ const USED_CODE_MESSAGE = 'تم استخدام هذا الرمز من قبل. ا
  * Checks a code for the number and purpose and consumes it. Every try is counted before the
  * comparison, so parallel tries cannot exceed the cap, and consuming is a conditional update,
  * so one code signs in once. Wrong codes count toward the number's hourly failure cap.
+ * `beforeConsume` runs once the code has matched; when it throws, the code stays usable, so a
+ * refusal that only someone holding the code may hear never costs the user the code.
  */
 export async function verifyOtp(
   ctx: OtpContext,
   input: { phone: string; purpose: OtpPurpose; code: string },
+  beforeConsume?: () => Promise<void>,
 ): Promise<void> {
   const { db } = ctx;
   const { phone, purpose, code } = input;
@@ -264,6 +287,8 @@ export async function verifyOtp(
       { attempts_left: left },
     );
   }
+
+  await beforeConsume?.();
 
   const consumed = await db
     .updateTable('otp_challenges')

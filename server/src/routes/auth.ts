@@ -9,7 +9,7 @@ import { requireJordanianMobile, toAsciiDigits } from '../domain/phone.js';
 import { findProviderByUserId } from '../domain/providers.js';
 import { issueRegistrationToken, REGISTRATION_TTL_MS } from '../domain/registration.js';
 import { createSession, revokeSession } from '../domain/sessions.js';
-import { upsertUserByPhone, userToJson } from '../domain/users.js';
+import { findUserByPhone, upsertUserByPhone, userToJson } from '../domain/users.js';
 import { ApiError, tooManyRequests } from '../errors.js';
 import { databaseRateLimitStore } from '../rate_limit_store.js';
 import { bearerToken } from './auth_guard.js';
@@ -26,6 +26,9 @@ const VerifyBody = Type.Object({
   purpose: Type.String({ maxLength: 40 }),
   name: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
 });
+
+export const NAME_REQUIRED_MESSAGE =
+  'لا يوجد حساب باسم لهذا الرقم بعد. اكتب اسمك الكامل ثم اضغط «متابعة» بالرمز نفسه';
 
 function requirePurpose(raw: string): OtpPurpose {
   const purpose = OTP_PURPOSES.find((p) => p === raw);
@@ -64,9 +67,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return {
       ok: true,
       phone,
-      message: 'تم إرسال رمز التحقق إلى واتساب',
+      message: issued.alreadySent
+        ? 'أرسلنا لك رمزًا قبل قليل على واتساب؛ أدخل ذلك الرمز'
+        : 'تم إرسال رمز التحقق إلى واتساب',
       expires_in: issued.expiresInSeconds,
       resend_after: issued.resendAfterSeconds,
+      already_sent: issued.alreadySent,
     };
   });
 
@@ -77,7 +83,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Checked before the code is consumed, so a bad name never costs the user the code.
     const signupName = purpose === 'customer_signup' ? requireName(request.body.name) : null;
 
-    await verifyOtp(otp(), { phone, purpose, code });
+    // Every account has a name: signing in with a number that has no account yet, or whose account
+    // was left without one, asks for it once the code is known to be right, and the code stays valid.
+    const givenName = signupName ?? validName(request.body.name);
+    await verifyOtp(otp(), { phone, purpose, code }, async () => {
+      if (purpose === 'provider_register' || givenName) return;
+      const existing = await findUserByPhone(app.db, phone);
+      if (!existing || existing.name === '') {
+        throw new ApiError(422, NAME_REQUIRED_MESSAGE, { name_required: true });
+      }
+    });
     const now = app.config.now();
 
     if (purpose === 'provider_register') {
@@ -90,12 +105,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
     }
 
-    // Signing in a number without an account creates one, so replies never tell which numbers exist.
+    // A sign-in keeps the stored name; a name given with it only fills one that is missing.
     let user = await upsertUserByPhone(app.db, phone, signupName, now);
-    if (!signupName && user.name === '') {
-      // Sign-in never fails over a leftover name field; only a valid one is kept.
-      const given = validName(request.body.name);
-      if (given) user = await upsertUserByPhone(app.db, phone, given, now);
+    if (!signupName && user.name === '' && givenName) {
+      user = await upsertUserByPhone(app.db, phone, givenName, now);
     }
     const token = await createSession(app.db, user.id, now);
     const provider = await findProviderByUserId(app.db, user.id);

@@ -1,8 +1,13 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { TextController } from '../../core/text_controller';
-import { limitCode, OtpVerificationView, type OtpVerificationViewProps } from './OtpVerificationView';
+import {
+  limitCode,
+  OtpVerificationView,
+  secondsInArabic,
+  type OtpVerificationViewProps,
+} from './OtpVerificationView';
 
 function setup(overrides: Partial<OtpVerificationViewProps> = {}) {
   const props: OtpVerificationViewProps = {
@@ -22,7 +27,7 @@ function setup(overrides: Partial<OtpVerificationViewProps> = {}) {
 
 const codeInput = () => screen.getByTestId('otp_code_input');
 const editNumber = () => screen.getByRole('button', { name: 'تعديل الرقم' });
-const resend = () => screen.getByRole('button', { name: 'إعادة إرسال الرمز' });
+const resend = () => screen.getByTestId('otp_resend_btn');
 
 describe('OtpVerificationView code field', () => {
   it('refuses a seventh typed character', async () => {
@@ -124,5 +129,42 @@ describe('OtpVerificationView audiences and errors', () => {
 describe('limitCode', () => {
   it('counts characters, not UTF-16 units', () => {
     expect(limitCode('😀😀😀😀😀😀😀')).toBe('😀😀😀😀😀😀');
+  });
+});
+
+describe('OtpVerificationView resend wait', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts down live and becomes active at zero', () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-01T08:00:00Z') });
+    const props = setup({ resendAvailableAt: Date.now() + 42_000 });
+    expect(resend()).toHaveTextContent('إعادة الإرسال بعد ٤٢ ثانية');
+    expect(resend()).toBeDisabled();
+    act(() => vi.advanceTimersByTime(39_000));
+    expect(resend()).toHaveTextContent('إعادة الإرسال بعد ٣ ثوانٍ');
+    act(() => vi.advanceTimersByTime(3_000));
+    expect(resend()).toHaveTextContent('إعادة إرسال الرمز');
+    expect(resend()).toBeEnabled();
+    fireEvent.click(resend());
+    expect(props.onResendCode).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [1, 'ثانية واحدة'],
+    [2, 'ثانيتين'],
+    [3, '٣ ثوانٍ'],
+    [10, '١٠ ثوانٍ'],
+    [11, '١١ ثانية'],
+    [60, '٦٠ ثانية'],
+  ])('%i seconds read "%s"', (seconds, text) => {
+    expect(secondsInArabic(seconds)).toBe(text);
+  });
+
+  it('asks for the full name into the given controller when the number has no named account', async () => {
+    const nameController = new TextController();
+    setup({ nameController });
+    await userEvent.type(screen.getByTestId('otp_name_input'), 'ليلى');
+    expect(nameController.text).toBe('ليلى');
+    expect(screen.getByLabelText('الاسم الكامل (لإنشاء حسابك)')).toBe(screen.getByTestId('otp_name_input'));
   });
 });

@@ -1,5 +1,5 @@
-import { useId } from 'react';
-import { MdOutlineEdit, MdRefresh } from 'react-icons/md';
+import { useEffect, useId, useState } from 'react';
+import { MdOutlineEdit, MdOutlinePerson, MdRefresh } from 'react-icons/md';
 
 import { TesuHeader } from '../../core/chrome';
 import type { TextController } from '../../core/text_controller';
@@ -19,6 +19,13 @@ export interface OtpVerificationViewProps {
   onBack: () => void;
   onVerify: () => void;
   onResendCode: () => void;
+  /** When a new code may be asked for (milliseconds since the epoch); until then resend counts down. */
+  resendAvailableAt?: number | null;
+  /**
+   * The number has no account with a name yet: the screen asks for the full name, into this
+   * controller, before the code can open the account.
+   */
+  nameController?: TextController | null;
 }
 
 export const OTP_CODE_LENGTH = 6;
@@ -32,6 +39,48 @@ export function limitCode(text: string): string {
   return characters.length <= OTP_CODE_LENGTH ? text : characters.slice(0, OTP_CODE_LENGTH).join('');
 }
 
+const arabicIndicDigits = '٠١٢٣٤٥٦٧٨٩';
+
+function arabicIndic(value: number): string {
+  return String(value).replace(/\d/g, (digit) => arabicIndicDigits[Number(digit)] ?? digit);
+}
+
+const secondsRules = new Intl.PluralRules('ar');
+
+/** "ثانية واحدة", "ثانيتين", "٣ ثوانٍ", "٤٢ ثانية": the count of seconds as Arabic reads it. */
+export function secondsInArabic(seconds: number): string {
+  switch (secondsRules.select(seconds)) {
+    case 'one':
+      return 'ثانية واحدة';
+    case 'two':
+      return 'ثانيتين';
+    case 'few':
+      return `${arabicIndic(seconds)} ثوانٍ`;
+    default:
+      return `${arabicIndic(seconds)} ثانية`;
+  }
+}
+
+function secondsUntil(availableAt: number | null | undefined): number {
+  return availableAt ? Math.max(0, Math.ceil((availableAt - Date.now()) / 1000)) : 0;
+}
+
+/** Whole seconds left until `availableAt`, ticking once a second; 0 once it has passed. */
+function useSecondsLeft(availableAt: number | null | undefined): number {
+  const [seconds, setSeconds] = useState(() => secondsUntil(availableAt));
+  useEffect(() => {
+    setSeconds(secondsUntil(availableAt));
+    if (!availableAt) return;
+    const timer = setInterval(() => {
+      const left = secondsUntil(availableAt);
+      setSeconds(left);
+      if (left === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [availableAt]);
+  return seconds;
+}
+
 export function OtpVerificationView({
   phone,
   isProvider,
@@ -41,9 +90,13 @@ export function OtpVerificationView({
   onBack,
   onVerify,
   onResendCode,
+  resendAvailableAt,
+  nameController,
 }: OtpVerificationViewProps) {
   const code = useControllerText(codeController);
   const instructionId = useId();
+  const nameId = useId();
+  const waitSeconds = useSecondsLeft(resendAvailableAt);
 
   return (
     <div className={shared.screen}>
@@ -58,6 +111,8 @@ export function OtpVerificationView({
             {phone}
           </bdi>
         </p>
+
+        {nameController ? <NameField controller={nameController} id={nameId} /> : null}
 
         <input
           className={styles.codeInput}
@@ -85,9 +140,17 @@ export function OtpVerificationView({
             <MdOutlineEdit size={18} aria-hidden="true" />
             <span>تعديل الرقم</span>
           </button>
-          <button type="button" className={styles.linkButton} disabled={isBusy} onClick={onResendCode}>
+          <button
+            type="button"
+            className={styles.linkButton}
+            data-testid="otp_resend_btn"
+            disabled={isBusy || waitSeconds > 0}
+            onClick={onResendCode}
+          >
             <MdRefresh size={18} aria-hidden="true" />
-            <span>إعادة إرسال الرمز</span>
+            <span aria-live="polite">
+              {waitSeconds > 0 ? `إعادة الإرسال بعد ${secondsInArabic(waitSeconds)}` : 'إعادة إرسال الرمز'}
+            </span>
           </button>
         </div>
 
@@ -104,5 +167,30 @@ export function OtpVerificationView({
         </BusyButton>
       </main>
     </div>
+  );
+}
+
+function NameField({ controller, id }: { controller: TextController; id: string }) {
+  const name = useControllerText(controller);
+  return (
+    <>
+      <label className={shared.label} htmlFor={id}>
+        الاسم الكامل (لإنشاء حسابك)
+      </label>
+      <div className={shared.field}>
+        <MdOutlinePerson size={22} aria-hidden="true" className={shared.fieldIcon} />
+        <input
+          id={id}
+          className={shared.input}
+          data-testid="otp_name_input"
+          type="text"
+          autoComplete="name"
+          enterKeyHint="next"
+          placeholder="مثال: سليم الحديدي"
+          value={name}
+          onChange={(event) => (controller.text = event.target.value)}
+        />
+      </div>
+    </>
   );
 }

@@ -142,6 +142,10 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
           onBack={back}
           onVerify={() => void state._handleVerifyOtp()}
           onResendCode={() => void state._handleResendOtp()}
+          resendAvailableAt={snapshot.otpResendAt}
+          nameController={
+            snapshot.otpNeedsName ? (isProvider ? controllers.providerName : controllers.customerName) : null
+          }
         />
       );
     }

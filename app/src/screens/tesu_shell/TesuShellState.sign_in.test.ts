@@ -478,3 +478,52 @@ describe('a diagnosis that fails right after sign-in', () => {
     expect(api.callsOf('createDiagnosis')).toHaveLength(2);
   });
 });
+
+describe('the code screen never traps', () => {
+  it('a code already sent within the wait leads to the code screen with what was typed of it', async () => {
+    const { api, state, controllers } = makeShell('?screen=auth&mode=login');
+    controllers.customerPhone.text = '0790000005';
+    api.script('sendOtp', () => ({ phone: '+962790000005', resend_after: 60, already_sent: false }));
+    const before = Date.now();
+    await state._handleCustomerAuthSubmit();
+    const resendAt = state.getSnapshot().otpResendAt!;
+    expect(resendAt - before).toBeGreaterThanOrEqual(60_000);
+    expect(resendAt - Date.now()).toBeLessThanOrEqual(60_000);
+
+    controllers.otpCode.text = '12';
+    state._goBack();
+    api.script('sendOtp', () => ({ phone: '+962790000005', resend_after: 42, already_sent: true }));
+    await state._handleCustomerAuthSubmit();
+    expect(state.getSnapshot()).toMatchObject({ screen: 'otp', error: null });
+    expect(controllers.otpCode.text).toBe('12');
+    expect(state.getSnapshot().otpResendAt!).toBeLessThan(resendAt);
+  });
+
+  it('a number without a named account is asked for the name on the code screen, then signs in', async () => {
+    const { api, state, controllers } = makeShell('?screen=auth&mode=login');
+    controllers.customerPhone.text = '0790000006';
+    api.script('sendOtp', () => ({ phone: '+962790000006' }));
+    await state._handleCustomerAuthSubmit();
+    controllers.otpCode.text = '123456';
+    api.script('verifyOtp', () => {
+      throw new ApiException('اكتب اسمك الكامل', 422, { ok: false, name_required: true });
+    });
+    await state._handleVerifyOtp();
+    expect(state.getSnapshot()).toMatchObject({
+      screen: 'otp',
+      otpNeedsName: true,
+      error: 'اكتب اسمك الكامل',
+    });
+
+    controllers.customerName.text = ' ليلى حداد ';
+    api
+      .script('verifyOtp', () => {
+        api.signedIn = true;
+        return {};
+      })
+      .script('fetchMe', () => ({ user: { id: 3, name: 'ليلى حداد' } }));
+    await state._handleVerifyOtp();
+    expect(api.callsOf('verifyOtp').at(-1)).toMatchObject({ code: '123456', name: 'ليلى حداد' });
+    expect(state.getSnapshot()).toMatchObject({ screen: 'home', otpNeedsName: false });
+  });
+});

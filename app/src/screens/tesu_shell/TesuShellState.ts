@@ -1,6 +1,6 @@
 import { ApiException, type SubmitDemoReviewArgs, type TesuApiClient } from '../../core/api_client';
 import { TextController } from '../../core/text_controller';
-import { isJsonObject, readOptionalText } from '../../models/json_readers';
+import { isJsonObject, readOptionalText, type JsonObject } from '../../models/json_readers';
 import {
   DEFAULT_AREAS,
   DemoOrderModel,
@@ -77,6 +77,10 @@ export interface TesuShellSnapshot {
   readonly authMode: string;
   readonly otpPurpose: string;
   readonly otpPhone: string;
+  /** When the code screen may ask for a new code (milliseconds since the epoch), or null. */
+  readonly otpResendAt: number | null;
+  /** The number has no account with a name yet; the code screen asks for one. */
+  readonly otpNeedsName: boolean;
   readonly controllers: ShellControllers;
   readonly registrationToken: string | null;
   readonly selectedProfessionIds: ReadonlySet<number>;
@@ -178,6 +182,12 @@ const signInScreens = new Set(['auth', 'otp', 'pro_otp']);
 /** Screens dropped from the history when a pending diagnosis goes out after sign-in. */
 const signInDetourScreens = new Set(['auth', 'otp', 'pro_otp', 'input']);
 
+/** When the answer to a code request lets the next one be asked for; null when it does not say. */
+function resendTimeOf(answer: JsonObject): number | null {
+  const seconds = answer['resend_after'];
+  return typeof seconds === 'number' && seconds > 0 ? Date.now() + seconds * 1000 : null;
+}
+
 /** A diagnosis that still waits for answers to questions it has. */
 function hasOpenQuestions(diagnosis: DiagnosisModel | null): boolean {
   if (!diagnosis || diagnosis.clarifyingQuestions.length === 0) return false;
@@ -219,6 +229,8 @@ export class TesuShellState {
   private _authMode = 'signup';
   private _otpPurpose = 'customer_signup';
   private _otpPhone = '';
+  private _otpResendAt: number | null = null;
+  private _otpNeedsName = false;
   private readonly _customerNameCtrl = new TextController();
   private readonly _customerPhoneCtrl = new TextController();
   private readonly _otpCodeCtrl = new TextController();
@@ -354,6 +366,8 @@ export class TesuShellState {
       authMode: this._authMode,
       otpPurpose: this._otpPurpose,
       otpPhone: this._otpPhone,
+      otpResendAt: this._otpResendAt,
+      otpNeedsName: this._otpNeedsName,
       controllers: this._controllers,
       registrationToken: this._registrationToken,
       selectedProfessionIds: this._selectedProfessionIds,
@@ -739,7 +753,7 @@ export class TesuShellState {
       this._update(() => {
         this._otpPurpose = purpose;
         this._otpPhone = readOptionalText(answer, 'phone') ?? phone;
-        this._otpCodeCtrl.clear();
+        this._takeCodeSent(answer);
         this._endBusy();
       });
       this._navigateTo('otp');
@@ -761,7 +775,7 @@ export class TesuShellState {
       if (!this._attached) return;
       this._update(() => {
         this._otpPhone = readOptionalText(answer, 'phone') ?? phone;
-        this._otpCodeCtrl.clear();
+        this._takeCodeSent(answer);
         this._endBusy();
       });
       this._navigateTo('pro_otp');
@@ -770,15 +784,29 @@ export class TesuShellState {
     }
   }
 
+  /**
+   * What a code request's answer means for the code screen: a new code empties the field, while a
+   * code already sent within the wait is the one to type, so whatever was typed of it stays.
+   */
+  private _takeCodeSent(answer: JsonObject): void {
+    if (answer['already_sent'] !== true) this._otpCodeCtrl.clear();
+    this._otpResendAt = resendTimeOf(answer);
+    this._otpNeedsName = false;
+  }
+
   async _handleResendOtp(): Promise<void> {
     this._startRequest();
     try {
-      await this._api.sendOtp({
+      const answer = await this._api.sendOtp({
         phone: this._otpPhone,
         purpose: this._otpPurpose,
         name: this._nameForCodeRequest(),
       });
-      if (this._attached) this._update(() => this._endBusy());
+      if (!this._attached) return;
+      this._update(() => {
+        this._otpResendAt = resendTimeOf(answer);
+        this._endBusy();
+      });
     } catch (error) {
       if (this._attached) this._fail(error, shellTexts.resendFailed);
     }
@@ -810,9 +838,16 @@ export class TesuShellState {
       if (!this._attached) return;
       this._update(() => this._endBusy());
     } catch (error) {
-      if (this._attached) this._fail(error, shellTexts.verifyFailed);
+      if (!this._attached) return;
+      this._update(() => {
+        this._fail(error, shellTexts.verifyFailed);
+        if (error instanceof ApiException && error.envelope['name_required'] === true) {
+          this._otpNeedsName = true;
+        }
+      });
       return;
     }
+    this._update(() => (this._otpNeedsName = false));
 
     if (purpose === 'provider_login' && this._provider) {
       this._navigateTo('pro_account');
