@@ -66,7 +66,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Session-Id'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Session-Id', 'Idempotency-Key'],
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, config.now, 'route') });

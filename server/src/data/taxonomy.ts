@@ -223,7 +223,12 @@ export function seedTaxonomy(): TaxonomyRows {
       });
     }
     for (const field of sector.fields) {
-      rows.fields.push({ id: field.id, category_id: sector.id, name: field.name, position: rows.fields.length });
+      rows.fields.push({
+        id: field.id,
+        category_id: sector.id,
+        name: field.name,
+        position: rows.fields.length,
+      });
       for (const profession of field.professions) {
         rows.professions.push({
           id: profession.id,

@@ -159,8 +159,23 @@ export interface DiagnosesTable {
   updated_at: IsoTime;
 }
 
+/**
+ * A diagnosis request that carried an Idempotency-Key: the same key from the same user within a day
+ * answers the diagnosis it made instead of making another. `diagnosis_id` is null while it is made.
+ */
+export interface DiagnosisRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  idempotency_key: string;
+  /** SHA-256 of the request's input type, description and photo. */
+  request_hash: string;
+  diagnosis_id: number | null;
+  created_at: IsoTime;
+}
+
 export interface Database {
   diagnoses: DiagnosesTable;
+  diagnosis_requests: DiagnosisRequestsTable;
 }
 
 /** One fixed window of a burst guard: its start (ms since the epoch) and the hits counted in it. */

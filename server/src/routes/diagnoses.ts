@@ -7,6 +7,13 @@ import {
   InvalidAnswersError,
   type InputType,
 } from '../domain/diagnosis/index.js';
+import {
+  claimIdempotencyKey,
+  completeIdempotencyClaim,
+  readIdempotencyKey,
+  releaseIdempotencyClaim,
+  requestHash,
+} from '../domain/diagnosis/idempotency.js';
 import { decodePhoto, PhotoStore } from '../domain/diagnosis/photos.js';
 import {
   completeDiagnosis,
@@ -76,23 +83,50 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (description.length > MAX_DESCRIPTION_LENGTH) throw new ApiError(422, DESCRIPTION_TOO_LONG_MESSAGE);
       const photo = imageText ? decodePhoto(imageText) : undefined;
 
-      const outcome = engine.diagnose({ inputType, description, hasImage: photo !== undefined });
-      const image = photo
-        ? { file: await photos.save(photo.bytes, photo.kind), type: photo.kind.mime }
-        : null;
-      let row;
-      try {
-        row = await insertDiagnosis(app.db, {
+      // A request sent again (after a reload, a retry or a lost answer) with its key gets the
+      // diagnosis it made the first time rather than a second one.
+      const key = readIdempotencyKey(request.headers['idempotency-key']);
+      let claimId: number | undefined;
+      if (key !== undefined) {
+        const hash = requestHash({ inputType, description, image: imageText ?? '' });
+        const claim = await claimIdempotencyKey(app.db, {
           userId: user.id,
-          inputType,
-          description,
-          outcome,
-          image,
+          key,
+          hash,
           now: app.config.now(),
         });
+        if (claim.kind === 'replay') {
+          const earlier = await findOwnDiagnosis(app.db, user.id, claim.diagnosisId);
+          if (!earlier) throw new ApiError(404, DIAGNOSIS_NOT_FOUND_MESSAGE);
+          const [diagnosis] = await diagnosesWithProviders(app.db, [earlier]);
+          return reply.code(201).header('idempotent-replayed', 'true').send({ ok: true, diagnosis });
+        }
+        claimId = claim.id;
+      }
+
+      let row;
+      try {
+        const outcome = engine.diagnose({ inputType, description, hasImage: photo !== undefined });
+        const image = photo
+          ? { file: await photos.save(photo.bytes, photo.kind), type: photo.kind.mime }
+          : null;
+        try {
+          row = await insertDiagnosis(app.db, {
+            userId: user.id,
+            inputType,
+            description,
+            outcome,
+            image,
+            now: app.config.now(),
+          });
+        } catch (error) {
+          // No row points at the file, so it would never be served or cleaned up.
+          if (image) await photos.remove(image.file);
+          throw error;
+        }
+        if (claimId !== undefined) await completeIdempotencyClaim(app.db, claimId, row.id);
       } catch (error) {
-        // No row points at the file, so it would never be served or cleaned up.
-        if (image) await photos.remove(image.file);
+        if (claimId !== undefined) await releaseIdempotencyClaim(app.db, claimId);
         throw error;
       }
       const [diagnosis] = await diagnosesWithProviders(app.db, [row]);

@@ -2,6 +2,7 @@ import { taxonomyMigration } from './001_taxonomy.js';
 import { accountsMigration } from './002_accounts.js';
 import { diagnosesMigration } from './003_diagnoses.js';
 import { demoMigration } from './004_demo.js';
+import { idempotencyMigration } from './005_idempotency.js';
 import { rateLimitsMigration } from './007_rate_limits.js';
 import type { Migration } from './types.js';
 
@@ -13,5 +14,6 @@ export const migrations: Migration[] = [
   accountsMigration,
   diagnosesMigration,
   demoMigration,
+  idempotencyMigration,
   rateLimitsMigration,
 ];
