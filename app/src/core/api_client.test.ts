@@ -468,6 +468,16 @@ describe('requests', () => {
     });
   });
 
+  it('names a diagnosis submission by its Idempotency-Key, and only when it has one', async () => {
+    const client = makeClient();
+    await client.createDiagnosis({ inputType: 'text', description: 'تسرب', idempotencyKey: 'sub-12345678' });
+    expect(header(lastRequest(), 'Idempotency-Key')).toBe('sub-12345678');
+    await client.createDiagnosis({ inputType: 'text', description: 'تسرب' });
+    expect(header(lastRequest(), 'Idempotency-Key')).toBeUndefined();
+    await client.fetchMe();
+    expect(header(lastRequest(), 'Idempotency-Key')).toBeUndefined();
+  });
+
   it('waits for each operation no longer than its own time-out', async () => {
     // At this scale fetchMe allows 240 ms and createDiagnosis 700 ms; the server answers after 450 ms.
     script = () => ({ delayMs: 450, body: ANY_SUCCESS });

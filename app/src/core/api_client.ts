@@ -112,6 +112,8 @@ interface RequestOptions {
   readonly timeoutSeconds: number;
   readonly body?: unknown;
   readonly query?: URLSearchParams;
+  /** Headers of this operation alone, after the usual ones. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 interface RawReply {
@@ -328,7 +330,7 @@ export class TesuApiClient {
     const query = options.query?.toString() ?? '';
     const init: RequestInit = {
       method,
-      headers: this._headers(),
+      headers: { ...this._headers(), ...options.headers },
       signal: this._timeoutSignal(options.timeoutSeconds),
     };
     if (options.body !== undefined) init.body = stringifyOrderedJson(options.body);
@@ -429,18 +431,25 @@ export class TesuApiClient {
     return readRecordList(envelope, 'diagnoses', DiagnosisModel.fromJson);
   }
 
+  /**
+   * `idempotencyKey` names the submission: sent again with the same key (after a reload or a retry)
+   * it answers the diagnosis the first one made instead of making a second.
+   */
   async createDiagnosis({
     inputType,
     description,
     imageBase64,
+    idempotencyKey,
   }: {
     inputType: string;
     description: string;
     imageBase64?: string | null;
+    idempotencyKey?: string | null;
   }): Promise<DiagnosisModel> {
     const body: JsonObject = { input_type: inputType, description };
     if (imageBase64) body['image_base64'] = imageBase64;
-    const envelope = await this._call('POST', '/diagnoses', { timeoutSeconds: 35, body });
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const envelope = await this._call('POST', '/diagnoses', { timeoutSeconds: 35, body, headers });
     return recordFrom(envelope, 'diagnosis', DiagnosisModel.fromJson);
   }
 

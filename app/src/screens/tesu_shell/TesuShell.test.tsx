@@ -4,13 +4,15 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../models/tesu_models';
 import { FakeShellApi } from './fake_shell_api';
+import { MemoryTabStore } from './tab_memory';
 import { ShellMessageBar } from './ShellMessageBar';
 import { TesuShell } from './TesuShell';
 
 function renderShell(search = '', api = new FakeShellApi()) {
+  // Each test is a fresh tab.
   const view = render(
     <StrictMode>
-      <TesuShell api={api} search={search} />
+      <TesuShell api={api} search={search} tabStore={new MemoryTabStore()} />
     </StrictMode>,
   );
   return { api, ...view };

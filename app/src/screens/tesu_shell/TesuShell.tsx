@@ -19,6 +19,7 @@ import { bindBrowserHistory } from './browser_history';
 import { buildJourneyScreen } from './journey_screen_table';
 import { ShellMessageBar } from './ShellMessageBar';
 import { resolveDiagnosis } from './fallbacks';
+import { sessionTabStore, type TabStore } from './tab_memory';
 import { TesuShellState, type ShellApi, type TesuShellSnapshot } from './TesuShellState';
 
 /** The client as the shell and its image-showing screens use it. */
@@ -29,6 +30,8 @@ export interface TesuShellProps {
   api?: ShellClient;
   /** The start-up query string; the address's own unless a test hands in another. */
   search?: string;
+  /** Where the tab's state outlives a reload; the tab's session storage unless a test hands in another. */
+  tabStore?: TabStore;
 }
 
 interface ShellInstance {
@@ -36,9 +39,14 @@ interface ShellInstance {
   readonly state: TesuShellState;
 }
 
-function createShell({ api, search }: TesuShellProps): ShellInstance {
+function createShell({ api, search, tabStore }: TesuShellProps): ShellInstance {
   const client = api ?? new TesuApiClient();
-  const state = new TesuShellState({ api: client, search: search ?? window.location.search, start: false });
+  const state = new TesuShellState({
+    api: client,
+    search: search ?? window.location.search,
+    start: false,
+    tabStore: tabStore ?? sessionTabStore,
+  });
   return { api: client, state };
 }
 

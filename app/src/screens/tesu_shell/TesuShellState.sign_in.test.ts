@@ -264,7 +264,12 @@ describe('a diagnosis asked for while signed out', () => {
       { phone: '+962790000004', code: '123456', purpose: 'customer_signup', name: 'هبة' },
     ]);
     expect(api.callsOf('createDiagnosis')).toEqual([
-      { description: 'تسرب تحت المغسلة', imageBase64: photo, inputType: 'image' },
+      {
+        description: 'تسرب تحت المغسلة',
+        imageBase64: photo,
+        inputType: 'image',
+        idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
     ]);
     expect(state.getSnapshot()).toMatchObject({
       screen: 'result',
@@ -475,7 +480,15 @@ describe('a diagnosis that fails right after sign-in', () => {
     api.script('createDiagnosis', () => DiagnosisModel.fromJson({ id: 31, status: 'completed' }));
     await state._submitProblemDiagnosis(request);
     expect(state.getSnapshot()).toMatchObject({ screen: 'result', pendingDescription: null });
-    expect(api.callsOf('createDiagnosis')).toHaveLength(2);
+    // Sent again, it is the same submission: should the first have been made, it is answered again.
+    const [first, second] = api.callsOf('createDiagnosis') as { idempotencyKey: string }[];
+    expect(second?.idempotencyKey).toBe(first?.idempotencyKey);
+
+    // A new problem is a new submission.
+    state._startNewProblemInput('text');
+    await state._submitProblemDiagnosis(request);
+    const third = api.callsOf('createDiagnosis').at(-1) as { idempotencyKey: string };
+    expect(third.idempotencyKey).not.toBe(first?.idempotencyKey);
   });
 });
 

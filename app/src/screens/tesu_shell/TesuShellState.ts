@@ -20,6 +20,7 @@ import {
   resolveFallbackDemoOrder,
   resolveFallbackProvidersForDiagnosis,
 } from './fallbacks';
+import { loadTabMemory, saveTabMemory, type TabMemory, type TabStore } from './tab_memory';
 
 /** The operations of the backend client that the shell uses; tests hand in a scripted fake. */
 export type ShellApi = Pick<
@@ -188,6 +189,12 @@ function resendTimeOf(answer: JsonObject): number | null {
   return typeof seconds === 'number' && seconds > 0 ? Date.now() + seconds * 1000 : null;
 }
 
+/** A random name for one submission; `getRandomValues` works also where `randomUUID` is withheld (plain http). */
+function newSubmissionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** A diagnosis that still waits for answers to questions it has. */
 function hasOpenQuestions(diagnosis: DiagnosisModel | null): boolean {
   if (!diagnosis || diagnosis.clarifyingQuestions.length === 0) return false;
@@ -243,6 +250,8 @@ export class TesuShellState {
   private _problemInputMode = 'camera';
   private _pendingInputType: string | null = null;
   private _pendingDescription: string | null = null;
+  // Names the pending submission to the backend, so that sending it again never makes a second diagnosis.
+  private _pendingKey: string | null = null;
   private _problemImageBase64: string | null = null;
   private _diagnosis: DiagnosisModel | null = null;
   private _myDiagnoses: readonly DiagnosisModel[] = [];
@@ -276,13 +285,27 @@ export class TesuShellState {
   private _snapshot: TesuShellSnapshot;
   private readonly _listeners = new Set<Listener>();
   private _bootstrapRun: Promise<void> | null = null;
+  private readonly _tabStore: TabStore | null;
+  private _tabPhoto: string | null = null;
 
   /**
    * Reads the start-up query string and, unless told to wait for `start`, starts loading at once.
    * A view that may build states it never mounts defers the start to its mount.
    */
-  constructor({ api, search, start = true }: { api: ShellApi; search: string; start?: boolean }) {
+  constructor({
+    api,
+    search,
+    start = true,
+    tabStore = null,
+  }: {
+    api: ShellApi;
+    search: string;
+    start?: boolean;
+    /** Where the tab's state is kept across reloads; nothing is kept without one. */
+    tabStore?: TabStore | null;
+  }) {
     this._api = api;
+    this._tabStore = tabStore;
     this._controllers = Object.freeze({
       customerName: this._customerNameCtrl,
       customerPhone: this._customerPhoneCtrl,
@@ -301,8 +324,73 @@ export class TesuShellState {
     this._orderIdParam = params.get('order_id') ?? '';
     this._professionIdParam = params.get('profession_id') ?? '';
     this._titleParam = params.get('title');
+    // A reload of the tab comes back where it was, whatever the address asked for at first.
+    const memory = tabStore ? loadTabMemory(tabStore) : null;
+    if (memory) this._restore(memory);
     this._snapshot = this._buildSnapshot();
+    if (tabStore) {
+      for (const controller of [
+        this._customerNameCtrl,
+        this._customerPhoneCtrl,
+        this._providerNameCtrl,
+        this._providerPhoneCtrl,
+      ]) {
+        controller.subscribe(() => this._remember());
+      }
+    }
     if (start) this.start();
+  }
+
+  private _restore(memory: TabMemory): void {
+    this._screen = memory.screen;
+    this._history = [...memory.history];
+    this._authMode = memory.authMode;
+    this._otpPurpose = memory.otpPurpose;
+    this._otpPhone = memory.otpPhone;
+    this._otpResendAt = memory.otpResendAt;
+    this._otpNeedsName = memory.otpNeedsName;
+    this._customerNameCtrl.text = memory.customerName;
+    this._customerPhoneCtrl.text = memory.customerPhone;
+    this._providerNameCtrl.text = memory.providerName;
+    this._providerPhoneCtrl.text = memory.providerPhone;
+    this._problemInputKey = memory.problemInputKey;
+    this._problemInputMode = memory.problemInputMode;
+    this._pendingInputType = memory.pendingInputType;
+    this._pendingDescription = memory.pendingDescription;
+    this._pendingKey = memory.pendingKey;
+    this._problemImageBase64 = memory.problemImageBase64;
+    this._tabPhoto = memory.problemImageBase64;
+    this._diagnosis = memory.diagnosis;
+    if (memory.diagnosis) this._providers = memory.diagnosis.recommendedProviders;
+  }
+
+  /** Keeps the tab's state for a reload; called after every change. */
+  private _remember(): void {
+    if (!this._tabStore || this._disposed) return;
+    this._tabPhoto = saveTabMemory(
+      this._tabStore,
+      {
+        screen: this._screen,
+        history: this._history,
+        authMode: this._authMode,
+        otpPurpose: this._otpPurpose,
+        otpPhone: this._otpPhone,
+        otpResendAt: this._otpResendAt,
+        otpNeedsName: this._otpNeedsName,
+        customerName: this._customerNameCtrl.text,
+        customerPhone: this._customerPhoneCtrl.text,
+        providerName: this._providerNameCtrl.text,
+        providerPhone: this._providerPhoneCtrl.text,
+        problemInputKey: this._problemInputKey,
+        problemInputMode: this._problemInputMode,
+        pendingInputType: this._pendingInputType,
+        pendingDescription: this._pendingDescription,
+        pendingKey: this._pendingKey,
+        problemImageBase64: this._problemImageBase64,
+        diagnosis: this._diagnosis,
+      },
+      this._tabPhoto,
+    );
   }
 
   /** Starts the start-up sequence without waiting for it; later calls do nothing. */
@@ -352,6 +440,7 @@ export class TesuShellState {
     }
     if (this._updateDepth === 0) {
       this._snapshot = this._buildSnapshot();
+      this._remember();
       for (const listener of [...this._listeners]) listener();
     }
   }
@@ -984,6 +1073,7 @@ export class TesuShellState {
       this._diagnosis = null;
       this._pendingInputType = null;
       this._pendingDescription = null;
+      this._pendingKey = null;
       this._problemImageBase64 = null;
       this._error = null;
       this._history = this._history.filter((entry) => !problemFlowScreens.has(entry));
@@ -1004,14 +1094,16 @@ export class TesuShellState {
       this._navigateTo('auth', false);
       return;
     }
+    // Kept as pending while it is out, so that a reload meanwhile can send it again under its key.
     this._update(() => {
-      this._problemImageBase64 = imageBase64;
+      this._keepPendingRequest({ description, imageBase64, inputType });
       this._beginBusy();
       this._error = null;
     });
+    const idempotencyKey = this._pendingKey;
     let diagnosis: DiagnosisModel;
     try {
-      diagnosis = await this._api.createDiagnosis({ description, imageBase64, inputType });
+      diagnosis = await this._api.createDiagnosis({ description, imageBase64, inputType, idempotencyKey });
     } catch (error) {
       if (!this._attached) return;
       if (error instanceof ApiException && error.statusCode === 401) {
@@ -1043,6 +1135,7 @@ export class TesuShellState {
       this._diagnosis = diagnosis;
       this._pendingInputType = null;
       this._pendingDescription = null;
+      this._pendingKey = null;
       this._endBusy();
     });
     void this._refreshAuthenticatedProfile();
@@ -1056,7 +1149,17 @@ export class TesuShellState {
     });
   }
 
+  /**
+   * Keeps a request until it is answered. The same request kept again (sent once more after a
+   * failure, a detour through sign-in or a reload) keeps its key; a changed one is a new submission.
+   */
   private _keepPendingRequest({ description, imageBase64, inputType }: ProblemSubmission): void {
+    const same =
+      this._pendingKey !== null &&
+      this._pendingDescription === description &&
+      this._pendingInputType === inputType &&
+      this._problemImageBase64 === imageBase64;
+    if (!same) this._pendingKey = newSubmissionKey();
     this._pendingInputType = inputType;
     this._pendingDescription = description;
     this._problemImageBase64 = imageBase64;

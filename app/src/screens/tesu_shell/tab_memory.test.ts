@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { parseOrderedJson, stringifyOrderedJson } from '../../models/ordered_json';
+import { DiagnosisModel } from '../../models/tesu_models';
+import { FakeShellApi } from './fake_shell_api';
+import { MemoryTabStore, recordToJson, TAB_PHOTO_KEY } from './tab_memory';
+import { TesuShellState } from './TesuShellState';
+
+const fullDiagnosis = DiagnosisModel.fromJson({
+  id: 41,
+  user_id: 3,
+  input_type: 'image',
+  description: 'في نش بالحيط',
+  initial_observation: 'رطوبة',
+  image_url: '/api/v1/diagnoses/41/image',
+  status: 'clarifying',
+  clarifying_questions: [
+    { id: '7', question: 'منذ متى؟', options: ['اليوم', 'أمس'] },
+    { id: 'where', question: 'أين؟', options: ['السقف'] },
+  ],
+  // Parsed from text, so that the answers keep "where" before "7", as a plain object would not.
+  clarifying_answers: parseOrderedJson('{"where": "السقف", "7": "أمس"}'),
+  title: 'رطوبة في الجدار',
+  severity_level: 'high',
+  severity_score: 4,
+  safety_instructions: ['افصل الكهرباء عن الغرفة'],
+  cost_min_jod: 20,
+  cost_max_jod: 60,
+  recommended_professions: ['سباك'],
+  recommended_providers: [
+    {
+      id: 5,
+      name: 'فادي',
+      phone: '+962790000005',
+      areas: ['عمّان'],
+      professions: [{ id: 2, category_id: 1, field_id: null, name: 'سباكة' }],
+    },
+  ],
+  created_at: '2026-03-01T08:00:00.000Z',
+});
+
+function shell(store: MemoryTabStore, api = new FakeShellApi()) {
+  return new TesuShellState({ api, search: '', start: false, tabStore: store });
+}
+
+describe('tab memory', () => {
+  it('writes a diagnosis back in the form it is read from, answers in their order', () => {
+    const json = parseOrderedJson(stringifyOrderedJson(recordToJson(fullDiagnosis)));
+    expect(DiagnosisModel.fromJson(json)).toEqual(fullDiagnosis);
+    expect([...DiagnosisModel.fromJson(json).clarifyingAnswers.keys()]).toEqual(['where', '7']);
+  });
+
+  it('brings a reloaded tab back to the code screen with the problem and number, and keeps no code', async () => {
+    const store = new MemoryTabStore();
+    const api = new FakeShellApi();
+    const before = shell(store, api);
+    const { controllers } = before.getSnapshot();
+    before._startNewProblemInput('camera');
+    const photo = 'data:image/jpeg;base64,/9j/AAAA';
+    await before._submitProblemDiagnosis({ description: 'تسريب', imageBase64: photo, inputType: 'image' });
+    controllers.customerName.text = 'ليلى';
+    controllers.customerPhone.text = '0790000007';
+    api.script('sendOtp', () => ({ phone: '+962790000007', resend_after: 60 }));
+    await before._handleCustomerAuthSubmit();
+    controllers.otpCode.text = '483920';
+    const kept = before.getSnapshot();
+    before.dispose();
+
+    const after = shell(store).getSnapshot();
+    expect(after).toMatchObject({
+      screen: 'otp',
+      history: kept.history,
+      otpPhone: '+962790000007',
+      otpPurpose: 'customer_signup',
+      otpResendAt: kept.otpResendAt,
+      pendingDescription: 'تسريب',
+      pendingInputType: 'image',
+      problemImageBase64: photo,
+    });
+    expect(after.controllers.customerName.text).toBe('ليلى');
+    expect(after.controllers.otpCode.text).toBe('');
+    expect([...store.values.values()].join('\n')).not.toContain('483920');
+  });
+
+  it('brings back a question with its diagnosis, and the same submission key for the problem', async () => {
+    const store = new MemoryTabStore();
+    const api = new FakeShellApi();
+    api.signedIn = true;
+    api.script('createDiagnosis', () => fullDiagnosis);
+    const before = shell(store, api);
+    before._startNewProblemInput('text');
+    await before._submitProblemDiagnosis({ description: 'نش', imageBase64: null, inputType: 'text' });
+    expect(before.getSnapshot().screen).toBe('clarify');
+    before.dispose();
+    expect(shell(store).getSnapshot()).toMatchObject({ screen: 'clarify', diagnosis: fullDiagnosis });
+
+    // A reload while the problem is out: sent again, it carries the key it was first sent with.
+    const pending = new FakeShellApi();
+    pending.signedIn = true;
+    pending.script('createDiagnosis', () => new Promise(() => {}));
+    const sending = shell(store, pending);
+    sending._startNewProblemInput('text');
+    void sending._submitProblemDiagnosis({ description: 'نش', imageBase64: null, inputType: 'text' });
+    sending.dispose();
+    const reloaded = new FakeShellApi();
+    reloaded.signedIn = true;
+    reloaded.script('createDiagnosis', () => fullDiagnosis);
+    const again = shell(store, reloaded);
+    await again._submitProblemDiagnosis({ description: 'نش', imageBase64: null, inputType: 'text' });
+    const [first] = pending.callsOf('createDiagnosis') as { idempotencyKey: string }[];
+    const [resent] = reloaded.callsOf('createDiagnosis') as { idempotencyKey: string }[];
+    expect(resent?.idempotencyKey).toBe(first?.idempotencyKey);
+  });
+
+  it('drops a photo the storage has no room for, and keeps everything else', async () => {
+    const store = new MemoryTabStore(5_000);
+    const before = shell(store);
+    before._startNewProblemInput('camera');
+    const photo = `data:image/jpeg;base64,${'A'.repeat(6_000)}`;
+    await before._submitProblemDiagnosis({ description: 'تسريب', imageBase64: photo, inputType: 'image' });
+    before.dispose();
+    expect(store.read(TAB_PHOTO_KEY)).toBeNull();
+    expect(shell(store).getSnapshot()).toMatchObject({
+      screen: 'auth',
+      pendingDescription: 'تسريب',
+      problemImageBase64: null,
+    });
+  });
+});

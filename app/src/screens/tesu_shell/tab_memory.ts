@@ -1,0 +1,179 @@
+/**
+ * What the shell keeps for its browser tab, so that a reload (Android reloads a tab left in the
+ * background while the customer reads the code in another app) comes back where it was: the screen
+ * and its history, the sign-in form and the code screen's number, the problem not yet answered with
+ * its photo, and the diagnosis on screen.
+ *
+ * It lives in the tab's session storage, which ends with the tab. Nothing that opens an account is
+ * kept here: not the session token, not a typed code, not a registration token.
+ */
+import { isJsonObject, type JsonObject } from '../../models/json_readers';
+import { parseOrderedJson, stringifyOrderedJson } from '../../models/ordered_json';
+import { DiagnosisModel } from '../../models/tesu_models';
+
+export interface TabStore {
+  read(key: string): string | null;
+  /** May throw when the storage is full; the caller decides what to drop. */
+  write(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** The tab's session storage; where the browser refuses it, a store that keeps nothing. */
+export const sessionTabStore: TabStore = {
+  read(key) {
+    try {
+      return window.sessionStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  write(key, value) {
+    window.sessionStorage.setItem(key, value);
+  },
+  remove(key) {
+    try {
+      window.sessionStorage.removeItem(key);
+    } catch {
+      // nothing was kept
+    }
+  },
+};
+
+export class MemoryTabStore implements TabStore {
+  readonly values = new Map<string, string>();
+  /** Refuses writes longer than this, as a full storage would. */
+  constructor(private readonly _quota = Infinity) {}
+  read(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  write(key: string, value: string): void {
+    if (value.length > this._quota) throw new DOMException('quota', 'QuotaExceededError');
+    this.values.set(key, value);
+  }
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+export const TAB_STATE_KEY = 'tesu_v4_tab_state';
+export const TAB_PHOTO_KEY = 'tesu_v4_tab_photo';
+
+export interface TabMemory {
+  readonly screen: string;
+  readonly history: readonly string[];
+  readonly authMode: string;
+  readonly otpPurpose: string;
+  readonly otpPhone: string;
+  readonly otpResendAt: number | null;
+  readonly otpNeedsName: boolean;
+  readonly customerName: string;
+  readonly customerPhone: string;
+  readonly providerName: string;
+  readonly providerPhone: string;
+  readonly problemInputKey: number;
+  readonly problemInputMode: string;
+  readonly pendingInputType: string | null;
+  readonly pendingDescription: string | null;
+  readonly pendingKey: string | null;
+  readonly problemImageBase64: string | null;
+  readonly diagnosis: DiagnosisModel | null;
+}
+
+function camelToSnake(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+}
+
+/**
+ * A record back in the JSON form its `fromJson` reads: record fields are the camel-case forms of the
+ * JSON keys, so each key is turned back; a `Map` (answers by question id) keeps its own keys and order.
+ */
+export function recordToJson(value: unknown): unknown {
+  if (value instanceof Map) {
+    return new Map([...(value as Map<string, unknown>)].map(([key, item]) => [key, recordToJson(item)]));
+  }
+  if (Array.isArray(value)) return value.map(recordToJson);
+  if (typeof value === 'object' && value !== null) {
+    const json: JsonObject = {};
+    for (const [key, item] of Object.entries(value)) json[camelToSnake(key)] = recordToJson(item);
+    return json;
+  }
+  return value;
+}
+
+type Written = Omit<TabMemory, 'problemImageBase64' | 'diagnosis'> & { diagnosis: unknown };
+
+/**
+ * Writes the memory; the photo under its own key, and only when it differs from `writtenPhoto` (the
+ * photo written last time), since it is by far the largest part. Returns the photo now stored. A
+ * photo the storage has no room for is dropped rather than everything else with it.
+ */
+export function saveTabMemory(
+  store: TabStore,
+  memory: TabMemory,
+  writtenPhoto: string | null,
+): string | null {
+  const { problemImageBase64: photo, diagnosis, ...rest } = memory;
+  const written: Written = { ...rest, diagnosis: diagnosis ? recordToJson(diagnosis) : null };
+  try {
+    store.write(TAB_STATE_KEY, stringifyOrderedJson(written));
+  } catch {
+    return writtenPhoto;
+  }
+  if (photo === writtenPhoto) return writtenPhoto;
+  if (photo === null) {
+    store.remove(TAB_PHOTO_KEY);
+    return null;
+  }
+  try {
+    store.write(TAB_PHOTO_KEY, photo);
+    return photo;
+  } catch {
+    store.remove(TAB_PHOTO_KEY);
+    return null;
+  }
+}
+
+function text(json: JsonObject, key: string, fallback: string): string {
+  const value = json[key];
+  return typeof value === 'string' ? value : fallback;
+}
+
+function optionalText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** The memory of this tab, or null when it has none or it cannot be read. */
+export function loadTabMemory(store: TabStore): TabMemory | null {
+  try {
+    const stored = store.read(TAB_STATE_KEY);
+    if (stored === null) return null;
+    const json = parseOrderedJson(stored);
+    if (!isJsonObject(json)) return null;
+    const history = json['history'];
+    const resendAt = json['otpResendAt'];
+    const inputKey = json['problemInputKey'];
+    return {
+      screen: text(json, 'screen', 'home'),
+      history: Array.isArray(history) ? history.filter((entry) => typeof entry === 'string') : [],
+      authMode: text(json, 'authMode', 'signup'),
+      otpPurpose: text(json, 'otpPurpose', 'customer_signup'),
+      otpPhone: text(json, 'otpPhone', ''),
+      otpResendAt: typeof resendAt === 'number' ? resendAt : null,
+      otpNeedsName: json['otpNeedsName'] === true,
+      customerName: text(json, 'customerName', ''),
+      customerPhone: text(json, 'customerPhone', ''),
+      providerName: text(json, 'providerName', ''),
+      providerPhone: text(json, 'providerPhone', ''),
+      problemInputKey: typeof inputKey === 'number' && Number.isSafeInteger(inputKey) ? inputKey : 0,
+      problemInputMode: text(json, 'problemInputMode', 'camera'),
+      pendingInputType: optionalText(json, 'pendingInputType'),
+      pendingDescription: optionalText(json, 'pendingDescription'),
+      pendingKey: optionalText(json, 'pendingKey'),
+      problemImageBase64: store.read(TAB_PHOTO_KEY),
+      diagnosis: isJsonObject(json['diagnosis']) ? DiagnosisModel.fromJson(json['diagnosis']) : null,
+    };
+  } catch {
+    return null;
+  }
+}
