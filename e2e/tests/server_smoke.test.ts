@@ -28,7 +28,8 @@ test('the built server answers health, serves the application and prints codes',
   expect(await sent.json()).toMatchObject({ ok: true, phone: '+962791234567' });
   const code = await server.readOtp('079 123 4567');
   const verified = await request.post('/api/v1/auth/otp/verify', {
-    data: { phone: '+962791234567', code, purpose: 'customer_login' },
+    // A number without an account names it at its first sign-in.
+    data: { phone: '+962791234567', code, purpose: 'customer_login', name: 'سارة أحمد' },
   });
   expect(verified.status()).toBe(200);
   expect(await verified.json()).toMatchObject({ ok: true, user: { phone: '+962791234567' } });
