@@ -287,6 +287,7 @@ export class TesuShellState {
   private _bootstrapRun: Promise<void> | null = null;
   private readonly _tabStore: TabStore | null;
   private _tabPhoto: string | null = null;
+  private _restoredFromTab = false;
 
   /**
    * Reads the start-up query string and, unless told to wait for `start`, starts loading at once.
@@ -341,7 +342,22 @@ export class TesuShellState {
     if (start) this.start();
   }
 
+  /**
+   * A tab reloaded on the sign-in form or the code screen after the code went through (while the
+   * problem was being sent, say) would offer a code that is used up. Signed in, it shows what back
+   * would, or the input with the problem still to be sent.
+   */
+  private _leaveSignInOnceSignedIn(): void {
+    if (!this._api.isAuthenticated || (this._screen !== 'auth' && this._screen !== 'otp')) return;
+    if (this._pendingDescription !== null && this._pendingInputType !== null) {
+      this._update(() => (this._screen = 'input'));
+    } else {
+      this._goBack();
+    }
+  }
+
   private _restore(memory: TabMemory): void {
+    this._restoredFromTab = true;
     this._screen = memory.screen;
     this._history = [...memory.history];
     this._authMode = memory.authMode;
@@ -503,6 +519,7 @@ export class TesuShellState {
     } catch {
       if (!this._attached) return;
     }
+    if (this._restoredFromTab) this._leaveSignInOnceSignedIn();
 
     if (api.isAuthenticated) void this._refreshAuthenticatedProfile();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseOrderedJson, stringifyOrderedJson } from '../../models/ordered_json';
 import { DiagnosisModel } from '../../models/tesu_models';
-import { FakeShellApi } from './fake_shell_api';
+import { FakeShellApi, settle } from './fake_shell_api';
 import { MemoryTabStore, recordToJson, TAB_PHOTO_KEY } from './tab_memory';
 import { TesuShellState } from './TesuShellState';
 
@@ -124,5 +124,39 @@ describe('tab memory', () => {
       pendingDescription: 'تسريب',
       problemImageBase64: null,
     });
+  });
+
+  it('a tab reloaded on the code screen after the code went through shows the input with the problem', async () => {
+    const store = new MemoryTabStore();
+    const api = new FakeShellApi();
+    const before = shell(store, api);
+    const { controllers } = before.getSnapshot();
+    before._startNewProblemInput('text');
+    await before._submitProblemDiagnosis({ description: 'تسريب', imageBase64: null, inputType: 'text' });
+    controllers.customerName.text = 'ليلى';
+    controllers.customerPhone.text = '0790000008';
+    api.script('sendOtp', () => ({ phone: '+962790000008' }));
+    await before._handleCustomerAuthSubmit();
+    controllers.otpCode.text = '123456';
+    api
+      .script('verifyOtp', () => {
+        api.signedIn = true;
+        return {};
+      })
+      .script('fetchMe', () => ({ user: { id: 8, name: 'ليلى' } }))
+      .script('createDiagnosis', () => new Promise(() => {}));
+    void before._handleVerifyOtp();
+    await settle();
+    expect(before.getSnapshot()).toMatchObject({ screen: 'otp', busy: true });
+    before.dispose();
+
+    const reloadedApi = new FakeShellApi();
+    reloadedApi.signedIn = true;
+    const after = shell(store, reloadedApi);
+    after.start();
+    await after.bootstrapDone;
+    expect(after.getSnapshot()).toMatchObject({ screen: 'input', pendingDescription: 'تسريب' });
+    after._goBack();
+    expect(after.getSnapshot().screen).toBe('home');
   });
 });
