@@ -131,6 +131,9 @@ test.describe('a customer never loses the problem to a failure, a reload or the 
     await expect(page.getByTestId('clarify_question_title_symptom')).toBeVisible();
     await expect(page.getByRole('radio').first()).toBeDisabled();
     await expect(page.getByTestId('header_back_btn')).toBeDisabled();
+    // The phone's back is held as well: the answers shown are the ones the result is made of.
+    await page.goBack();
+    await expect(page.getByTestId('clarify_question_title_symptom')).toBeVisible();
     releaseProfile();
     await expect(page.getByTestId('diagnosis_result_title')).toBeVisible();
 

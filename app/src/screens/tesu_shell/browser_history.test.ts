@@ -5,6 +5,7 @@ import { bindBrowserHistory, type BackNavigableShell } from './browser_history';
 class ShellStub implements BackNavigableShell {
   history: string[] = [];
   screen = 'home';
+  held = false;
   private readonly _listeners = new Set<() => void>();
   subscribe(listener: () => void) {
     this._listeners.add(listener);
@@ -14,6 +15,7 @@ class ShellStub implements BackNavigableShell {
     return { history: [...this.history] };
   }
   _goBack() {
+    if (this.held) return;
     let screen = this.history.pop();
     while (screen === 'skip') screen = this.history.pop();
     this.screen = screen ?? 'home';
@@ -100,6 +102,27 @@ describe('browser history binding', () => {
     await settled();
     expect(shell.screen).toBe('home');
     expect(depth()! - base).toBe(0);
+  });
+
+  it('a back the shell holds for now leaves it where it is, with the browser entry put back', async () => {
+    const shell = new ShellStub();
+    unbind = bindBrowserHistory(shell);
+    await settled();
+    const base = depth()!;
+    shell.navigate('a');
+    shell.navigate('b');
+    shell.held = true;
+    const pop = popped();
+    window.history.back();
+    await pop;
+    await settled();
+    expect(shell.screen).toBe('b');
+    expect(depth()! - base).toBe(2);
+    shell.held = false;
+    shell._goBack();
+    await settled();
+    expect(shell.screen).toBe('a');
+    expect(depth()! - base).toBe(1);
   });
 
   it('stops listening once unbound', async () => {

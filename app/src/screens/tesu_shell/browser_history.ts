@@ -69,9 +69,15 @@ export function bindBrowserHistory(shell: BackNavigableShell, win: HistoryWindow
     depth = landed;
     // One back of the shell per entry left, as long as the shell is deeper than where the browser
     // landed; a back that skips screens leaves it shallower, and the sync then follows in the browser.
+    // A shell that holds its back for now (while it waits for an answer) stays where it is, and the
+    // sync below puts the browser's entry back.
     replaying = true;
     try {
-      while (shellDepth() > landed) shell._goBack();
+      while (shellDepth() > landed) {
+        const before = shellDepth();
+        shell._goBack();
+        if (shellDepth() >= before) break;
+      }
     } finally {
       replaying = false;
     }
