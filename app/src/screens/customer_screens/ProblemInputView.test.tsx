@@ -299,3 +299,41 @@ describe('ProblemInputView camera and photo review', () => {
     expect(camera.disposals).toBeGreaterThan(disposals);
   });
 });
+
+describe('ProblemInputView opened on a problem sent before', () => {
+  it.each([
+    {
+      sent: {
+        description: 'صورة المشكلة المرفقة',
+        imageBase64: 'data:image/jpeg;base64,/9j/AA',
+        inputType: 'image',
+      },
+      field: 'photo_review_desc_input',
+      shown: '',
+    },
+    {
+      sent: {
+        description: 'بقعة على السقف',
+        imageBase64: 'data:image/jpeg;base64,/9j/AA',
+        inputType: 'image',
+      },
+      field: 'photo_review_desc_input',
+      shown: 'بقعة على السقف',
+    },
+    {
+      sent: { description: 'الكهربا بتفصل', imageBase64: null, inputType: 'text' },
+      field: 'problem_description_input',
+      shown: 'الكهربا بتفصل',
+    },
+  ])(
+    'shows "$sent.description" ($sent.inputType) again and sends it as it was',
+    async ({ sent, field, shown }) => {
+      const { onSubmitProblem } = setup({ mode: 'camera', initialProblem: sent });
+      expect(screen.getByTestId(field)).toHaveValue(shown);
+      await userEvent.click(
+        screen.getByTestId(sent.imageBase64 ? 'analyze_photo_btn' : 'submit_problem_btn'),
+      );
+      expect(onSubmitProblem).toHaveBeenCalledWith(sent);
+    },
+  );
+});

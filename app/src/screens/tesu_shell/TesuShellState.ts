@@ -377,7 +377,6 @@ export class TesuShellState {
     this._problemImageBase64 = memory.problemImageBase64;
     this._tabPhoto = memory.problemImageBase64;
     this._diagnosis = memory.diagnosis;
-    if (memory.diagnosis) this._providers = memory.diagnosis.recommendedProviders;
   }
 
   /** Keeps the tab's state for a reload; called after every change. */
