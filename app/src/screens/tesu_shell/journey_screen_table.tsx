@@ -115,7 +115,7 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
         <DemoReceiptView
           order={order}
           provider={provider}
-          receipt={snapshot.receipt}
+          receipt={state._receiptForScreen()}
           onBackToOrder={navigate('demo_status')}
           onRate={navigate('demo_rating')}
         />
