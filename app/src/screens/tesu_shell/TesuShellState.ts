@@ -288,6 +288,7 @@ export class TesuShellState {
   private readonly _tabStore: TabStore | null;
   private _tabPhoto: string | null = null;
   private _restoredFromTab = false;
+  private _startAddress = '';
 
   /**
    * Reads the start-up query string and, unless told to wait for `start`, starts loading at once.
@@ -325,9 +326,11 @@ export class TesuShellState {
     this._orderIdParam = params.get('order_id') ?? '';
     this._professionIdParam = params.get('profession_id') ?? '';
     this._titleParam = params.get('title');
-    // A reload of the tab comes back where it was, whatever the address asked for at first.
+    // A reload of the tab comes back where it was. Opening another address in the tab (another
+    // "screen" asked for) is a fresh start, as the address says.
+    this._startAddress = search;
     const memory = tabStore ? loadTabMemory(tabStore) : null;
-    if (memory) this._restore(memory);
+    if (memory && memory.address === search) this._restore(memory);
     this._snapshot = this._buildSnapshot();
     if (tabStore) {
       for (const controller of [
@@ -385,6 +388,7 @@ export class TesuShellState {
     this._tabPhoto = saveTabMemory(
       this._tabStore,
       {
+        address: this._startAddress,
         screen: this._screen,
         history: this._history,
         authMode: this._authMode,

@@ -159,4 +159,23 @@ describe('tab memory', () => {
     after._goBack();
     expect(after.getSnapshot().screen).toBe('home');
   });
+
+  it('another address opened in the tab starts afresh, as that address asks', async () => {
+    const store = new MemoryTabStore();
+    const before = shell(store);
+    before._startNewProblemInput('text');
+    await before._submitProblemDiagnosis({ description: 'تسريب', imageBase64: null, inputType: 'text' });
+    before.dispose();
+    const opened = new TesuShellState({
+      api: new FakeShellApi(),
+      search: '?screen=demo_chat&order_id=4',
+      start: false,
+      tabStore: store,
+    });
+    expect(opened.getSnapshot()).toMatchObject({
+      screen: 'demo_chat',
+      history: [],
+      pendingDescription: null,
+    });
+  });
 });

@@ -59,6 +59,8 @@ export const TAB_STATE_KEY = 'tesu_v4_tab_state';
 export const TAB_PHOTO_KEY = 'tesu_v4_tab_photo';
 
 export interface TabMemory {
+  /** The query string the tab was started with: only a reload of that same address comes back. */
+  readonly address: string;
   readonly screen: string;
   readonly history: readonly string[];
   readonly authMode: string;
@@ -154,6 +156,7 @@ export function loadTabMemory(store: TabStore): TabMemory | null {
     const resendAt = json['otpResendAt'];
     const inputKey = json['problemInputKey'];
     return {
+      address: text(json, 'address', ''),
       screen: text(json, 'screen', 'home'),
       history: Array.isArray(history) ? history.filter((entry) => typeof entry === 'string') : [],
       authMode: text(json, 'authMode', 'signup'),
