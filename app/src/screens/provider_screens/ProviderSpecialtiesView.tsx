@@ -55,11 +55,14 @@ export function ProviderSpecialtiesView({
 
   const { categoryId, fieldId } = pickers;
   const visibleFields = fieldsOfCategory(taxonomy, categoryId);
-  const visibleProfessions = taxonomy.professions.filter(
-    (profession) =>
-      (categoryId === null || profession.categoryId === categoryId) &&
-      (fieldId === null || profession.fieldId === fieldId) &&
-      matchesProfessionSearch(profession.name, searchQuery),
+  // A search looks through every profession: someone who types a trade's name should not first
+  // have to guess the sector and sub-field it is filed under.
+  const searching = searchQuery.trim() !== '';
+  const visibleProfessions = taxonomy.professions.filter((profession) =>
+    searching
+      ? matchesProfessionSearch(profession.name, searchQuery)
+      : (categoryId === null || profession.categoryId === categoryId) &&
+        (fieldId === null || profession.fieldId === fieldId),
   );
   const selectedProfessions = taxonomy.professions.filter((profession) =>
     selectedProfessionIds.has(profession.id),
