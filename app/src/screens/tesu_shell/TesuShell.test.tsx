@@ -111,6 +111,31 @@ describe('the directory and the provider portal in the shell', () => {
     expect(api.callsOf('updateMe')).toEqual([{ name: 'ورشة الأمانة للدهان', areas: ['عمّان', 'إربد'] }]);
     expect(screen.queryByTestId('pro_account_name_input')).toBeNull();
   });
+
+  it('the provider account drops a stand-in record’s areas once the real profile arrives', async () => {
+    const user = userEvent.setup();
+    const api = new FakeShellApi();
+    api.signedIn = true;
+    const profile = deferred<Record<string, unknown>>();
+    api
+      .script('fetchProviders', () => [
+        ProviderModel.fromJson({ id: 1, name: 'لمسة نظافة', areas: ['الزرقاء'] }),
+      ])
+      .script('fetchMe', () => profile.promise as never)
+      .script('fetchMyDiagnoses', () => []);
+    renderShell('?screen=pro_account', api);
+    expect(await screen.findByText('لمسة نظافة', { selector: 'h2' })).toBeInTheDocument();
+    await user.click(screen.getByTestId('pro_account_edit_btn'));
+    await act(async () =>
+      profile.resolve({
+        user: { id: 2, name: 'ورشة الأمانة', role: 'provider', provider_id: 4 },
+        provider: { id: 4, name: 'ورشة الأمانة', areas: ['عمّان'] },
+      }),
+    );
+    await user.click(screen.getByTestId('pro_account_edit_btn'));
+    expect(screen.getByTestId('pro_account_area_عمّان')).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByTestId('pro_account_area_الزرقاء')).toHaveAttribute('aria-checked', 'false');
+  });
 });
 
 describe('ShellMessageBar', () => {

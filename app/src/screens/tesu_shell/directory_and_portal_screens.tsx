@@ -152,16 +152,21 @@ export function buildDirectoryOrPortalScreen(
           onGoHome={() => state._goHome()}
         />
       );
-    case 'pro_account':
+    case 'pro_account': {
+      const provider = resolveProviderForScreen(snapshot);
+      // Keyed by the record's id: when the profile arrives after a stand-in record was shown, the
+      // form starts again from the real areas instead of keeping the stand-in's.
       return (
         <ProviderAccountView
-          provider={resolveProviderForScreen(snapshot)}
+          key={provider.id}
+          provider={provider}
           onSave={(name, areas) => state._saveProviderAccount({ name, areas })}
           onRefresh={() => state._refreshAuthenticatedProfile()}
           onLogout={() => void state._handleLogout()}
           onGoHome={() => state._goHome()}
         />
       );
+    }
     default:
       return undefined;
   }
