@@ -86,9 +86,7 @@ test.describe('the provider portal', () => {
     await expect(page.getByTestId('pro_account_name_input')).toHaveCount(0);
     await expect(page.getByTestId('pro_account_name')).toHaveText('سامي محمد العبادي');
 
-    await page.reload();
-    await page.getByTestId('home_auth_or_profile_btn').click();
-    await page.getByTestId('account_provider_portal_btn').click();
+    await page.goto('/?screen=pro_account');
     await expect(page.getByTestId('pro_account_name')).toHaveText('سامي محمد العبادي');
     await expect(page.getByTestId('pro_account_areas')).toHaveText('إربد، مادبا');
   });
