@@ -92,14 +92,20 @@ test.describe('the provider portal', () => {
   });
 
   test('a failed save says why, keeps what was typed, and can be sent again', async ({ page, server }) => {
+    // The narrowest phone, to see every step fit across.
+    await page.setViewportSize({ width: 320, height: 640 });
     await registerUpToSpecialties(page, server);
     await page.getByTestId('prof_chip_3').click();
+    expect(await horizontallyScrollable(page)).toEqual([]);
     await page.getByTestId('pro_to_areas_btn').click();
+    expect(await horizontallyScrollable(page)).toEqual([]);
     await page.getByTestId('pro_to_review_btn').click();
+    expect(await horizontallyScrollable(page)).toEqual([]);
     await page.getByTestId('pro_submit_application_btn').click();
     await page.getByTestId('pro_go_account_btn').click();
 
     await page.getByTestId('pro_account_edit_btn').click();
+    expect(await horizontallyScrollable(page)).toEqual([]);
     await page.getByTestId('pro_account_name_input').fill('سامي العبادي للسباكة');
     await page.getByTestId('pro_account_area_الزرقاء').click();
     await page.route('**/api/v1/me', (route) =>
