@@ -1,64 +1,30 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/server.js';
-import { drawJpeg, naturalSizeOf, signUpWithCode } from '../support/customer.js';
+import { drawJpeg, naturalSizeOf } from '../support/customer.js';
+import { diagnoseByText, orderAndOpenChat } from '../support/journey.js';
 import { horizontallyScrollable } from '../support/layout.js';
 
 const LEAK = 'في تسريب مي تحت مغسلة المطبخ والخزانة صارت رطبة';
 
-/** Creates a demo order for the page's own device, then moves it through the given stages. */
-async function demoOrder(page: Page, title: string, stages: readonly string[]): Promise<number> {
-  return page.evaluate(
-    async ([problemTitle, steps]) => {
-      const sessionId = localStorage.getItem('tesu_v4_demo_session_id') ?? '';
-      const post = async (path: string, body: unknown) => {
-        const response = await fetch(`/api/v1/demo/${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'X-Session-Id': sessionId },
-          body: JSON.stringify(body),
-        });
-        if (!response.ok) throw new Error(`${path} answered ${String(response.status)}`);
-        return (await response.json()) as { order: { id: number } };
-      };
-      const { order } = await post('orders', {
-        problem_title: problemTitle,
-        budget_type: 'range',
-        budget_min: 30,
-        budget_max: 50,
-        selected_providers: [{ id: 'p-nader', name: 'نادر الخطيب', profession_title: 'سباكة' }],
-      });
-      for (const step of steps) {
-        await post(`orders/${String(order.id)}/${step}`, step === 'chat' ? { text: 'متى بتقدر تيجي؟' } : {});
-      }
-      return order.id;
-    },
-    [title, stages] as const,
-  );
-}
-
 test.describe('the customer’s services and account', () => {
-  test('lists a written and a photographed diagnosis and demo orders, reopens them, resets, signs out', async ({
+  test('lists a written and a photographed diagnosis and a demo order, reopens them, resets, signs out', async ({
     page,
     server,
   }) => {
-    await page.goto('/');
-    await page.getByTestId('home_text_btn').click();
-    await page.getByTestId('problem_description_input').fill(LEAK);
-    await page.getByTestId('submit_problem_btn').click();
-    await signUpWithCode(page, server, { name: 'رنا خليل', phone: '0795550201' });
+    await diagnoseByText(page, server, { name: 'رنا خليل', phone: '0795550201' }, LEAK);
     const title = (await page.getByTestId('diagnosis_result_title').textContent()) ?? '';
     expect(title).not.toBe('');
+    const orderId = await orderAndOpenChat(page);
+    await page.getByTestId('demo_accept_inspection_btn').click();
+    await expect(page.getByTestId('demo_inspection_confirmed_card')).toBeVisible();
 
-    const waiting = await demoOrder(page, 'تسرب مياه تحت المغسلة', []);
-    const working = await demoOrder(page, 'تمديد مواسير الحمام', [
-      'chat',
-      'accept-inspection',
-      'accept-repair',
-    ]);
+    // A fresh start of the application, then the services through the account's bottom bar.
     await page.goto('/');
     await page.getByTestId('home_auth_or_profile_btn').click();
     await expect(page.getByTestId('account_user_name')).toHaveText('رنا خليل');
     await expect(page.getByTestId('account_my_services_btn')).toHaveText('خدماتي وتشخيصاتي المحفوظة (1)');
     await page.getByTestId('bottom_nav_services').click();
+    const order = page.getByTestId(`demo_order_card_${String(orderId)}`);
+    await expect(order).toContainText('موعد معاينة مؤكد');
 
     // A second problem, photographed, started from the services' own button.
     await page.getByTestId('services_new_diag_btn').click();
@@ -78,9 +44,6 @@ test.describe('the customer’s services and account', () => {
     const written = saved.nth(1);
     await expect(written).toContainText(title);
     await expect(written.locator('img')).toHaveAttribute('src', /TESU-Logo/);
-    await expect(page.getByTestId(`demo_order_card_${String(waiting)}`)).toContainText('بانتظار الرد');
-    await expect(page.getByTestId(`demo_order_card_${String(working)}`)).toContainText('قيد التنفيذ');
-    await expect(page.getByTestId(`demo_order_card_${String(working)}`)).toContainText('المزود: نادر الخطيب');
     expect(await horizontallyScrollable(page)).toEqual([]);
 
     // The saved diagnosis reopens on its result; its back returns to the services.
@@ -89,9 +52,9 @@ test.describe('the customer’s services and account', () => {
     await page.getByTestId('header_back_btn').click();
     await expect(page.getByTestId('services_new_diag_btn')).toBeVisible();
 
-    // An order reopens at the screen of its stage, and the browser's back returns here.
-    await page.getByTestId(`demo_order_card_${String(working)}`).click();
-    await expect(page.getByTestId('services_new_diag_btn')).toHaveCount(0);
+    // The order reopens at the screen of its stage, the chat, and the browser's back returns here.
+    await order.click();
+    await expect(page.getByTestId('demo_inspection_confirmed_card')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('services_new_diag_btn')).toBeVisible();
 

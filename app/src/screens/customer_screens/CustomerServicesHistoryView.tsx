@@ -1,10 +1,10 @@
 import { MdArrowBack, MdCameraAlt, MdChevronLeft, MdOutlineAssignment, MdRefresh } from 'react-icons/md';
 
 import { TesuBottomNav, TesuHeader } from '../../core/chrome';
-import { shippedAssetSrc } from '../../core/shipped_assets';
 import { TesuProblemImage, type ProblemImageClient } from '../../core/tesu_problem_image';
 import { Spinner } from '../../core/ui';
 import type { DemoOrderModel, DiagnosisModel, UserModel } from '../../models/tesu_models';
+import { DemoAvatar } from '../demo_journey_views/DemoAvatar';
 import styles from './CustomerServicesHistoryView.module.css';
 
 export interface CustomerServicesHistoryViewProps {
@@ -153,7 +153,7 @@ export function CustomerServicesHistoryView({
 function DemoOrderCard({ order, onOpen }: { order: DemoOrderModel; onOpen: () => void }) {
   const provider = order.selectedProviders[0];
   const providerName = provider?.name ?? DEFAULT_PROVIDER_NAME;
-  const avatar = shippedAssetSrc(provider?.avatarAsset ?? DEFAULT_PROVIDER_AVATAR);
+  const avatar = provider?.avatarAsset ?? DEFAULT_PROVIDER_AVATAR;
   const status = orderStatusLabel(order.status);
   return (
     <button
@@ -170,7 +170,7 @@ function DemoOrderCard({ order, onOpen }: { order: DemoOrderModel; onOpen: () =>
         </span>
         <span className={styles.orderProvider}>{`المزود: ${providerName} (${order.professionName})`}</span>
       </span>
-      <img src={avatar} alt="" width={46} height={46} className={styles.orderAvatar} />
+      <DemoAvatar asset={avatar} size={46} radius={10} />
     </button>
   );
 }
