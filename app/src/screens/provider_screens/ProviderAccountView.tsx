@@ -5,6 +5,7 @@ import { ApiException } from '../../core/api_client';
 import { TesuHeader } from '../../core/chrome';
 import { BusyButton, ErrorBanner, ExternalLink } from '../../core/ui';
 import { DEFAULT_AREAS, type ProviderModel } from '../../models/tesu_models';
+import { toggleArea } from './ProviderAreasView';
 import portal from './provider_portal.module.css';
 import styles from './ProviderAccountView.module.css';
 
@@ -77,12 +78,7 @@ export function ProviderAccountView({
 
   const color = _statusColor(provider.status);
 
-  const toggleArea = (area: string) => {
-    setAreas((current) => {
-      if (!current.includes(area)) return [...current, area];
-      return current.length > 1 ? current.filter((entry) => entry !== area) : current;
-    });
-  };
+  const tapArea = (area: string) => setAreas((current) => [...toggleArea(new Set(current), area)]);
 
   const save = async () => {
     setSaving(true);
@@ -209,7 +205,7 @@ export function ProviderAccountView({
                     className={styles.chip}
                     data-testid={`pro_account_area_${area}`}
                     data-selected={selected ? 'true' : 'false'}
-                    onClick={() => toggleArea(area)}
+                    onClick={() => tapArea(area)}
                   >
                     {selected ? <MdCheck size={16} aria-hidden="true" /> : null}
                     {area}
