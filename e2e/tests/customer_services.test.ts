@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/server.js';
 import { drawJpeg, naturalSizeOf } from '../support/customer.js';
 import { diagnoseByText, orderAndOpenChat } from '../support/journey.js';
@@ -5,11 +6,23 @@ import { horizontallyScrollable } from '../support/layout.js';
 
 const LEAK = 'في تسريب مي تحت مغسلة المطبخ والخزانة صارت رطبة';
 
+/**
+ * The application opened again in a new tab of the same browser: the session and the demo device
+ * carry over, while what one tab remembers of its own screens does not.
+ */
+async function openInNewTab(page: Page, path: string): Promise<Page> {
+  const tab = await page.context().newPage();
+  await tab.goto(path);
+  await page.close();
+  return tab;
+}
+
 test.describe('the customer’s services and account', () => {
   test('lists a written and a photographed diagnosis and a demo order, reopens them, resets, signs out', async ({
-    page,
+    page: first,
     server,
   }) => {
+    let page = first;
     await diagnoseByText(page, server, { name: 'رنا خليل', phone: '0795550201' }, LEAK);
     const title = (await page.getByTestId('diagnosis_result_title').textContent()) ?? '';
     expect(title).not.toBe('');
@@ -17,8 +30,8 @@ test.describe('the customer’s services and account', () => {
     await page.getByTestId('demo_accept_inspection_btn').click();
     await expect(page.getByTestId('demo_inspection_confirmed_card')).toBeVisible();
 
-    // A fresh start of the application, then the services through the account's bottom bar.
-    await page.goto('/');
+    // The application started afresh, then the services through the account's bottom bar.
+    page = await openInNewTab(page, '/');
     await page.getByTestId('home_auth_or_profile_btn').click();
     await expect(page.getByTestId('account_user_name')).toHaveText('رنا خليل');
     await expect(page.getByTestId('account_my_services_btn')).toHaveText('خدماتي وتشخيصاتي المحفوظة (1)');
@@ -66,7 +79,7 @@ test.describe('the customer’s services and account', () => {
     await page.getByTestId('bottom_nav_account').click();
     await page.getByTestId('account_logout_btn').click();
     await expect(page.getByTestId('home_auth_or_profile_btn')).not.toContainText('رنا');
-    await page.goto('/?screen=services');
+    page = await openInNewTab(page, '/?screen=services');
     await expect(page.getByTestId('services_login_btn')).toBeVisible();
     await expect(page.getByTestId(/^saved_diagnosis_card_/)).toHaveCount(0);
   });
