@@ -85,8 +85,10 @@ test.describe('the customer’s services and account', () => {
   });
 
   test('the directory shows a spinner while it loads, and a retry when it cannot', async ({ page }) => {
+    const startUpList = page.waitForResponse((response) => response.url().endsWith('/api/v1/providers'));
     await page.goto('/?screen=account');
     await expect(page.getByTestId('account_signup_btn')).toBeVisible();
+    await startUpList;
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/v1/providers', async (route) => {
