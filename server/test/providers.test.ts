@@ -232,6 +232,31 @@ describe('the directory', () => {
     expect(after.some((p) => p.id === first?.id)).toBe(false);
   });
 
+  it('carries each provider’s bio and photo address as stored, and none where there is none', async () => {
+    const server = await startServer();
+    await seedSampleProviders(server.app.db, Date.now());
+    await server.app.db
+      .updateTable('providers')
+      .set({ avatar_url: '/assets/images/provider_nader.jpg' })
+      .where('phone', '=', '+962790000101')
+      .execute();
+    const listed = (await server.request('GET', '/providers')).body.providers as {
+      phone: string;
+      avatar_url: string | null;
+      bio: string | null;
+      areas: string[];
+      area_display: string;
+    }[];
+    const withPhoto = listed.find((p) => p.phone === '+962790000101');
+    expect(withPhoto).toMatchObject({
+      avatar_url: '/assets/images/provider_nader.jpg',
+      bio: 'خبرة 15 سنة في تمديدات المياه وكشف التسربات دون تكسير.',
+      areas: ['عمّان', 'الزرقاء'],
+      area_display: 'عمّان، الزرقاء',
+    });
+    expect(listed.filter((p) => p.phone !== '+962790000101').every((p) => p.avatar_url === null)).toBe(true);
+  });
+
   it('adds the sample providers on the first start only', async () => {
     const server = await startServer({ seedSampleData: true });
     const listed = (await server.request('GET', '/providers')).body.providers as unknown[];

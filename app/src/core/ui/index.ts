@@ -4,3 +4,5 @@ export { Spinner } from './Spinner';
 export type { SpinnerProps } from './Spinner';
 export { BusyButton } from './BusyButton';
 export type { BusyButtonProps } from './BusyButton';
+export { ExternalLink, openableHref } from './ExternalLink';
+export type { ExternalLinkProps } from './ExternalLink';

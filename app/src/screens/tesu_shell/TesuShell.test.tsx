@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { UserModel } from '../../models/tesu_models';
-import { FakeShellApi } from './fake_shell_api';
+import { ProviderModel, UserModel } from '../../models/tesu_models';
+import { deferred, FakeShellApi, settle } from './fake_shell_api';
 import { MemoryTabStore } from './tab_memory';
 import { ShellMessageBar } from './ShellMessageBar';
 import { TesuShell } from './TesuShell';
@@ -86,9 +86,10 @@ describe('TesuShell', () => {
     expect(screen.getByTestId('problem_description_input')).toHaveValue('ريحة غاز بالمطبخ');
   });
 
-  it('gives provider screens the provider frame', () => {
+  it('gives provider screens the provider frame', async () => {
     renderShell('?screen=pro_otp');
     expect(screen.getByTestId('tesu_mobile_frame')).toHaveAttribute('data-provider-mode', 'true');
+    await act(settle);
   });
 
   it('the browser back button goes back by the shell rules', async () => {
@@ -99,6 +100,87 @@ describe('TesuShell', () => {
     expect(screen.getByText('المساعدة والتواصل', { selector: 'h1, h2' })).toBeInTheDocument();
     act(() => window.history.back());
     await waitFor(() => expect(screen.getByTestId('home_menu_btn')).toBeInTheDocument());
+  });
+});
+
+describe('the directory and the provider portal in the shell', () => {
+  it('the bottom bar opens the directory with a spinner until it has reloaded', async () => {
+    const user = userEvent.setup();
+    const api = new FakeShellApi();
+    const reload = deferred<readonly ProviderModel[]>();
+    let loads = 0;
+    api.script('fetchProviders', () => (++loads === 1 ? [] : reload.promise));
+    renderShell('?screen=account', api);
+    await waitFor(() => expect(api.callsOf('fetchProviders')).toHaveLength(1));
+    await user.click(screen.getByTestId('bottom_nav_providers'));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => reload.resolve([ProviderModel.fromJson({ id: 7, name: 'لمسة نظافة' })]));
+    expect(screen.getByTestId('provider_card_7')).toHaveTextContent('لمسة نظافة');
+    await user.click(screen.getByTestId('provider_detail_btn_7'));
+    expect(screen.getByText('ملف المختص المعتمد')).toBeInTheDocument();
+  });
+
+  it('a directory that cannot be loaded offers a retry that loads it', async () => {
+    const user = userEvent.setup();
+    const api = new FakeShellApi();
+    renderShell('?screen=providers', api);
+    await user.click(await screen.findByRole('button', { name: 'إعادة المحاولة' }));
+    api.script('fetchProviders', () => [ProviderModel.fromJson({ id: 3, name: 'أبو خالد للسباكة' })]);
+    await user.click(await screen.findByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByTestId('provider_card_3')).toBeInTheDocument();
+  });
+
+  it('the provider account saves through the profile update, then reloads the profile', async () => {
+    const user = userEvent.setup();
+    const api = new FakeShellApi();
+    api.signedIn = true;
+    const me = (name: string) => ({
+      user: { id: 2, name, role: 'provider', provider_id: 4 },
+      provider: { id: 4, name, status: 'active', areas: ['عمّان'] },
+    });
+    let name = 'ورشة الأمانة';
+    api
+      .script('fetchMe', () => me(name))
+      .script('fetchMyDiagnoses', () => [])
+      .script('updateMe', (change) => {
+        name = change.name;
+        return {};
+      });
+    renderShell('?screen=pro_account', api);
+    expect(await screen.findByText('ورشة الأمانة', { selector: 'h2' })).toBeInTheDocument();
+    await user.click(screen.getByTestId('pro_account_edit_btn'));
+    await user.clear(screen.getByTestId('pro_account_name_input'));
+    await user.type(screen.getByTestId('pro_account_name_input'), 'ورشة الأمانة للدهان');
+    await user.click(screen.getByTestId('pro_account_area_إربد'));
+    await user.click(screen.getByTestId('pro_account_save_btn'));
+    expect(await screen.findByText('ورشة الأمانة للدهان', { selector: 'h2' })).toBeInTheDocument();
+    expect(api.callsOf('updateMe')).toEqual([{ name: 'ورشة الأمانة للدهان', areas: ['عمّان', 'إربد'] }]);
+    expect(screen.queryByTestId('pro_account_name_input')).toBeNull();
+  });
+
+  it('the provider account drops a stand-in record’s areas once the real profile arrives', async () => {
+    const user = userEvent.setup();
+    const api = new FakeShellApi();
+    api.signedIn = true;
+    const profile = deferred<Record<string, unknown>>();
+    api
+      .script('fetchProviders', () => [
+        ProviderModel.fromJson({ id: 1, name: 'لمسة نظافة', areas: ['الزرقاء'] }),
+      ])
+      .script('fetchMe', () => profile.promise as never)
+      .script('fetchMyDiagnoses', () => []);
+    renderShell('?screen=pro_account', api);
+    expect(await screen.findByText('لمسة نظافة', { selector: 'h2' })).toBeInTheDocument();
+    await user.click(screen.getByTestId('pro_account_edit_btn'));
+    await act(async () =>
+      profile.resolve({
+        user: { id: 2, name: 'ورشة الأمانة', role: 'provider', provider_id: 4 },
+        provider: { id: 4, name: 'ورشة الأمانة', areas: ['عمّان'] },
+      }),
+    );
+    await user.click(screen.getByTestId('pro_account_edit_btn'));
+    expect(screen.getByTestId('pro_account_area_عمّان')).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByTestId('pro_account_area_الزرقاء')).toHaveAttribute('aria-checked', 'false');
   });
 });
 

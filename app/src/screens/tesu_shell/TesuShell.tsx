@@ -16,6 +16,7 @@ import {
   type SubmittedProblem,
 } from '../customer_screens';
 import { bindBrowserHistory } from './browser_history';
+import { buildDirectoryOrPortalScreen } from './directory_and_portal_screens';
 import { buildJourneyScreen } from './journey_screen_table';
 import { ShellMessageBar } from './ShellMessageBar';
 import { resolveDiagnosis } from './fallbacks';
@@ -193,7 +194,11 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
         />
       );
     default:
-      return buildJourneyScreen(snapshot, state) ?? buildUnlistedScreen(snapshot, state);
+      return (
+        buildJourneyScreen(snapshot, state) ??
+        buildDirectoryOrPortalScreen(snapshot, state, api) ??
+        buildUnlistedScreen(snapshot, state)
+      );
   }
 }
 

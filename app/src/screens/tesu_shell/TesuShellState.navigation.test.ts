@@ -121,7 +121,7 @@ describe('bottom navigation', () => {
     { id: 'services', signedIn: false, screen: 'services', reloads: [] },
     { id: 'account', signedIn: true, screen: 'account', reloads: ['fetchMe'] },
     { id: 'account', signedIn: false, screen: 'account', reloads: [] },
-    { id: 'providers', signedIn: true, screen: 'provider_detail', reloads: [] },
+    { id: 'providers', signedIn: false, screen: 'providers', reloads: ['fetchProviders'] },
   ])('"$id" (signed in: $signedIn) shows $screen', async ({ id, signedIn, screen, reloads }) => {
     const { api, state } = makeShell({ search: '?screen=provider_detail', signedIn });
     state._handleBottomNavigation(id);

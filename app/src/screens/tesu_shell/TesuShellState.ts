@@ -102,6 +102,10 @@ export interface TesuShellSnapshot {
   readonly receipt: DemoPaymentReceipt | null;
   readonly demoOrders: readonly DemoOrderModel[];
   readonly busy: boolean;
+  /** A load of the provider directory is in flight. */
+  readonly directoryLoading: boolean;
+  /** The last load of the provider directory failed. */
+  readonly directoryLoadFailed: boolean;
   readonly error: string | null;
   readonly message: ShellMessage | null;
 }
@@ -268,6 +272,8 @@ export class TesuShellState {
   // clears only when the last of them ends.
   private _busyCount = 0;
   private _error: string | null = null;
+  private _directoryLoads = 0;
+  private _directoryLoadFailed = false;
 
   private _message: ShellMessage | null = null;
   private _messageSerial = 0;
@@ -496,6 +502,8 @@ export class TesuShellState {
       receipt: this._receipt,
       demoOrders: this._demoOrders,
       busy: this._busyCount > 0,
+      directoryLoading: this._directoryLoads > 0,
+      directoryLoadFailed: this._directoryLoadFailed,
       error: this._error,
       message: this._message,
     });
@@ -534,13 +542,8 @@ export class TesuShellState {
       if (!this._attached) return;
     }
 
-    try {
-      const providers = await api.fetchProviders();
-      if (!this._attached) return;
-      this._update(() => (this._providers = providers));
-    } catch {
-      if (!this._attached) return;
-    }
+    await this._loadProviderDirectory();
+    if (!this._attached) return;
 
     if (!(await this._bootstrapDemoOrders())) return;
     await this._bootstrapSyntheticDiagnosis();
@@ -653,9 +656,34 @@ export class TesuShellState {
         if (this._api.isAuthenticated) void this._refreshAuthenticatedProfile();
         this._navigateTo('account');
         return;
-      default:
-        // "providers" and unknown items lead nowhere.
+      case 'providers':
+        this._openProvidersDirectory();
         return;
+      default:
+        // Unknown items lead nowhere.
+        return;
+    }
+  }
+
+  /** The bottom bar's directory: shown at once, and reloaded, since approvals and diagnoses change it. */
+  _openProvidersDirectory(): void {
+    this._navigateTo('providers');
+    void this._loadProviderDirectory();
+  }
+
+  /** Replaces the provider list with the directory; a failure keeps the list and is only flagged. */
+  async _loadProviderDirectory(): Promise<void> {
+    this._update(() => (this._directoryLoads += 1));
+    try {
+      const providers = await this._api.fetchProviders();
+      this._update(() => {
+        this._providers = providers;
+        this._directoryLoadFailed = false;
+      });
+    } catch {
+      this._update(() => (this._directoryLoadFailed = true));
+    } finally {
+      this._update(() => (this._directoryLoads -= 1));
     }
   }
 

@@ -1,7 +1,7 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DemoOrderModel, DiagnosisModel } from '../../models/tesu_models';
-import { FakeShellApi } from './fake_shell_api';
+import { FakeShellApi, settle } from './fake_shell_api';
 import { TesuShell } from './TesuShell';
 
 const frameOf = () => [
@@ -23,17 +23,20 @@ describe('the journey rows of the screen table', () => {
     ['demo_rating_thank_you', '28 / 28', 'demo_new_diagnosis_btn'],
   ])(
     'a start-up address with screen %s and nothing loaded shows it from the fallbacks',
-    (id, label, control) => {
+    async (id, label, control) => {
       render(<TesuShell api={new FakeShellApi()} search={`?screen=${id}`} />);
       expect(screen.getByTestId('demo_step_label')).toHaveTextContent(label);
       expect(screen.getAllByTestId(control).length).toBeGreaterThan(0);
+      // The start-up loads still report back (and fail) after the first frame.
+      await act(settle);
     },
   );
 
-  it('the chat of the fallback order talks with the fallback provider', () => {
+  it('the chat of the fallback order talks with the fallback provider', async () => {
     render(<TesuShell api={new FakeShellApi()} search="?screen=demo_chat" />);
     expect(within(screen.getByTestId('demo_inspection_offer_card')).getByText('عرض فني')).toBeInTheDocument();
     expect(screen.getByText('فني تيسو المعتمد')).toBeInTheDocument();
+    await act(settle);
   });
 
   it('leads from the diagnosis result through selection, review and status into the chat and its offers', async () => {

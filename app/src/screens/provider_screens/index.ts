@@ -1,0 +1,17 @@
+export { ProviderStepIndicator } from './ProviderStepIndicator';
+export type { ProviderStepIndicatorProps } from './ProviderStepIndicator';
+export { ProviderWelcomeView } from './ProviderWelcomeView';
+export type { ProviderWelcomeViewProps } from './ProviderWelcomeView';
+export { ProviderContactView } from './ProviderContactView';
+export type { ProviderContactViewProps } from './ProviderContactView';
+export { ProviderSpecialtiesView } from './ProviderSpecialtiesView';
+export type { ProviderSpecialtiesViewProps } from './ProviderSpecialtiesView';
+export { ProviderAreasView, toggleArea } from './ProviderAreasView';
+export type { ProviderAreasViewProps } from './ProviderAreasView';
+export { ProviderReviewView } from './ProviderReviewView';
+export type { ProviderReviewViewProps } from './ProviderReviewView';
+export { ProviderSuccessView } from './ProviderSuccessView';
+export type { ProviderSuccessViewProps } from './ProviderSuccessView';
+export { ProviderAccountView } from './ProviderAccountView';
+export type { ProviderAccountViewProps } from './ProviderAccountView';
+export { foldForSearch, matchesProfessionSearch } from './profession_search';
