@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { trustProxyOption } from './client_address.js';
 import type { ServerConfig } from './config.js';
 import { createDatabase, type Db } from './db/index.js';
 import { runMigrations } from './db/migrate.js';
@@ -44,7 +45,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       ? { ...loggerOptions(config.logLevel), stream: options.logStream }
       : loggerOptions(config.logLevel),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     logController: new RequestLogController(),
     return503OnClosing: true,
     routerOptions: { ignoreTrailingSlash: true },

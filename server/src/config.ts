@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseProxyAddress, type TrustedProxies } from './client_address.js';
 
 export type OtpSenderKind = 'console' | 'whatsapp';
 
@@ -28,7 +29,8 @@ export interface ServerConfig {
   whatsapp: WhatsAppSettings;
   /** Origins allowed to call the API from another site; empty means same origin only. */
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For entry gives the client address; none by default. */
+  trustProxy: TrustedProxies;
   logLevel: string;
   /** Adds the sample providers on the first start of a fresh database. */
   seedSampleData: boolean;
@@ -80,6 +82,30 @@ function parseFlag(name: string, raw: string | undefined, fallback: boolean): bo
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
   if (['0', 'false', 'no', 'off'].includes(value)) return false;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+/**
+ * A number of proxy hops, or the proxies' addresses and ranges. "true" stands for one hop: the
+ * left-most entry of X-Forwarded-For is written by the client, so it is never the one taken.
+ */
+function parseTrustProxy(raw: string | undefined): TrustedProxies {
+  const value = raw?.trim() ?? '';
+  if (value === '' || ['false', 'no', 'off'].includes(value.toLowerCase())) return { hops: 0 };
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return { hops: 1 };
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 20) throw new ConfigError(`TRUST_PROXY must be at most 20 hops, got "${raw}"`);
+    return { hops };
+  }
+  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const addresses = entries.map(parseProxyAddress);
+  const bad = entries.filter((_entry, index) => addresses[index] === undefined);
+  if (bad.length > 0 || addresses.length === 0) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxy hops or proxy addresses/CIDR ranges, got "${raw}"`,
+    );
+  }
+  return { addresses: addresses as string[] };
 }
 
 /** Reads every setting from the environment and refuses an unsafe production start. */
@@ -143,7 +169,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    trustProxy: parseFlag('TRUST_PROXY', env.TRUST_PROXY, false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedSampleData,
     shutdownGraceMs: parseWholeNumber('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),

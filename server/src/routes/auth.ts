@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { clientKey } from '../client_address.js';
 import type { OtpPurpose } from '../db/types.js';
 import { countOwnDiagnoses } from '../domain/diagnosis/store.js';
 import { requireName, validName } from '../domain/names.js';
@@ -48,6 +49,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     max: 30,
     timeWindow: 60_000,
     store: databaseRateLimitStore(app.db, app.config.now, 'auth'),
+    keyGenerator: clientKey,
     errorResponseBuilder: (_request, context) =>
       tooManyRequests((wait) => `طلبات كثيرة خلال وقت قصير. حاول مرة أخرى بعد ${wait}`, context.ttl / 1000),
   });
@@ -63,7 +65,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const purpose = requirePurpose(request.body.purpose);
     const phone = requireJordanianMobile(request.body.phone);
     if (purpose === 'customer_signup') requireName(request.body.name);
-    const issued = await issueOtp(otp(), { phone, purpose, clientIp: request.ip });
+    const issued = await issueOtp(otp(), { phone, purpose, clientIp: clientKey(request) });
     return {
       ok: true,
       phone,
