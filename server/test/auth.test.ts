@@ -372,6 +372,27 @@ describe('sessions', () => {
     expect((await server.request('POST', '/auth/logout', {})).status).toBe(200);
   });
 
+  it('signs out every session of the account on logout-all, and only that account', async () => {
+    const server = await startServer();
+    const a = String((await signIn(server, PHONE)).body.token);
+    server.advance(MINUTE);
+    const b = String((await signIn(server, PHONE)).body.token);
+    const other = String((await signIn(server, '+962781234567')).body.token);
+
+    expect((await server.request('POST', '/auth/logout-all', {})).status).toBe(401);
+    const out = await server.request('POST', '/auth/logout-all', {}, b);
+    expect(out.status).toBe(200);
+    expect(out.body).toMatchObject({ ok: true, sessions_ended: 2 });
+    for (const token of [a, b])
+      expect((await server.request('GET', '/me', undefined, token)).status).toBe(401);
+    expect((await server.request('GET', '/me', undefined, other)).status).toBe(200);
+    expect((await server.request('POST', '/auth/logout-all', {}, a)).status).toBe(401);
+    // Signing in again afterwards works as before.
+    server.advance(MINUTE);
+    const again = String((await signIn(server, PHONE)).body.token);
+    expect((await server.request('GET', '/me', undefined, again)).status).toBe(200);
+  });
+
   it('keeps only a hash of each session token', async () => {
     const server = await startServer();
     const token = String((await signIn(server, PHONE)).body.token);

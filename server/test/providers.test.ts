@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { setProviderStatus } from '../src/domain/providers.js';
@@ -255,6 +258,37 @@ describe('the directory', () => {
       area_display: 'عمّان، الزرقاء',
     });
     expect(listed.filter((p) => p.phone !== '+962790000101').every((p) => p.avatar_url === null)).toBe(true);
+  });
+
+  it('signs a provider suspended with the admin command out of every device', async () => {
+    const server = await startServer();
+    const token = await registrationToken(server);
+    const registered = await server.request('POST', '/providers/register', application(token));
+    const first = String(registered.body.token);
+    server.advance(MINUTE);
+    const second = String((await signIn(server, PHONE, 'provider_login', null)).body.token);
+    const customer = String((await signIn(server, '+962791234567')).body.token);
+    const id = (registered.body.provider as { id: number }).id;
+
+    const env = {
+      ...process.env,
+      DATA_DIR: server.config.dataDir,
+      DATABASE_URL: server.config.databaseUrl ?? '',
+      SEED_SAMPLE_DATA: 'false',
+    };
+    const cli = path.join(import.meta.dirname, '..', 'src', 'cli', 'admin.ts');
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', cli, 'suspend', String(id)],
+      {
+        env,
+      },
+    );
+    expect(stdout).toContain('-> suspended');
+    for (const session of [first, second]) {
+      expect((await server.request('GET', '/me', undefined, session)).status).toBe(401);
+    }
+    expect((await server.request('GET', '/me', undefined, customer)).status).toBe(200);
   });
 
   it('adds the sample providers on the first start only', async () => {

@@ -52,7 +52,10 @@ async function move(db: Db, action: string, rawId: string | undefined): Promise<
     return 1;
   }
   await setProviderStatus(db, id, status, Date.now());
-  process.stdout.write(`Provider ${id}: ${before.status} -> ${status} (${PROVIDER_STATUS_LABELS[status]})\n`);
+  const signedOut = status === 'suspended' ? ', signed out on every device' : '';
+  process.stdout.write(
+    `Provider ${id}: ${before.status} -> ${status} (${PROVIDER_STATUS_LABELS[status]})${signedOut}\n`,
+  );
   return 0;
 }
 

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import type { ProviderStatus, ProvidersTable } from '../db/types.js';
 import type { Selectable } from 'kysely';
 import { callUrl, whatsappUrl } from './phone.js';
+import { revokeAllSessions } from './sessions.js';
 import { iso } from './time.js';
 
 export const PROVIDER_STATUS_LABELS: Record<ProviderStatus, string> = {
@@ -184,16 +185,22 @@ export function findProviderById(db: Db, id: number): Promise<ProviderJson | nul
   return findProvider(db, 'id', id);
 }
 
+/** Moves the provider to `status`; a suspended provider is signed out of every device as well. */
 export async function setProviderStatus(
   db: Db,
   id: number,
   status: ProviderStatus,
   now: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('providers')
-    .set({ status, updated_at: iso(now) })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('providers')
+      .set({ status, updated_at: iso(now) })
+      .where('id', '=', id)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!row) return false;
+    if (status === 'suspended') await revokeAllSessions(trx, row.user_id, now);
+    return true;
+  });
 }

@@ -82,3 +82,14 @@ export async function revokeSession(db: Db, token: string, now: number): Promise
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** Signs the user out everywhere: every live session of the user stops working at once. */
+export async function revokeAllSessions(db: Db, userId: number, now: number): Promise<number> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: iso(now) })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

@@ -9,11 +9,11 @@ import { issueOtp, OTP_PURPOSES, verifyOtp, type OtpContext } from '../domain/ot
 import { requireJordanianMobile, toAsciiDigits } from '../domain/phone.js';
 import { findProviderByUserId } from '../domain/providers.js';
 import { issueRegistrationToken, REGISTRATION_TTL_MS } from '../domain/registration.js';
-import { createSession, revokeSession } from '../domain/sessions.js';
+import { createSession, revokeAllSessions, revokeSession } from '../domain/sessions.js';
 import { findUserByPhone, upsertUserByPhone, userToJson } from '../domain/users.js';
 import { ApiError, tooManyRequests } from '../errors.js';
 import { databaseRateLimitStore } from '../rate_limit_store.js';
-import { bearerToken } from './auth_guard.js';
+import { bearerToken, requireUser } from './auth_guard.js';
 
 const SendBody = Type.Object({
   phone: Type.String({ maxLength: 40 }),
@@ -122,5 +122,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const token = bearerToken(request);
     if (token) await revokeSession(app.db, token, app.config.now());
     return { ok: true, message: 'تم تسجيل الخروج' };
+  });
+
+  // For a lost or shared phone: every session of the account ends, this one included.
+  app.post('/auth/logout-all', async (request) => {
+    const user = await requireUser(request);
+    const ended = await revokeAllSessions(app.db, user.id, app.config.now());
+    return { ok: true, message: 'تم تسجيل الخروج من جميع الأجهزة', sessions_ended: ended };
   });
 };
