@@ -171,6 +171,8 @@ describe('provider registration', () => {
     ['no profession', { profession_ids: [] }, 422],
     ['an unknown profession', { profession_ids: [3, 9999] }, 422],
     ['an unknown area', { areas: ['عمّان', 'دمشق'] }, 422],
+    ['no area', { areas: [] }, 422],
+    ['a right-to-left override in the name', { name: 'محمد \u202eالخطيب' }, 422],
     ['profession ids as text', { profession_ids: ['3'] }, 400],
     ['areas that are not a list', { areas: 'عمّان' }, 400],
   ])('refuses %s and keeps the token usable', async (_label, overrides, status) => {
@@ -182,17 +184,13 @@ describe('provider registration', () => {
     expect((await server.request('POST', '/providers/register', application(token))).status).toBe(201);
   });
 
-  it('accepts an empty list of areas and spellings without the shadda', async () => {
+  it('accepts spellings of the areas without the shadda or the hamza', async () => {
     const server = await startServer();
     const token = await registrationToken(server);
-    const none = await server.request('POST', '/providers/register', application(token, { areas: [] }));
-    expect(none.body.provider).toMatchObject({ areas: [], area_display: '' });
-    server.advance(MINUTE);
-    const again = await registrationToken(server);
     const plain = await server.request(
       'POST',
       '/providers/register',
-      application(again, { areas: ['عمان', 'اربد'] }),
+      application(token, { areas: ['عمان', 'اربد'] }),
     );
     expect(plain.body.provider).toMatchObject({ areas: ['عمّان', 'إربد'], status: 'pending' });
   });
@@ -299,7 +297,7 @@ describe('the directory', () => {
 });
 
 describe('the profile', () => {
-  it('changes the name, and a provider’s areas; an empty list is accepted', async () => {
+  it('changes the name, and a provider’s areas, always keeping one area', async () => {
     const server = await startServer();
     const token = await registrationToken(server);
     const session = String(
@@ -318,7 +316,13 @@ describe('the profile', () => {
       provider: { name: 'محمد علي الخطيب', areas: ['إربد'], area_display: 'إربد' },
     });
     const emptied = await server.request('PATCH', '/me', { name: 'محمد الخطيب', areas: [] }, session);
-    expect(emptied.body).toMatchObject({ provider: { areas: [] } });
+    expect(emptied.status).toBe(422);
+    expect(emptied.body.error).toBe('يرجى اختيار منطقة عمل واحدة على الأقل');
+    const kept = await server.request('GET', '/me', undefined, session);
+    expect(kept.body).toMatchObject({ user: { name: 'محمد علي الخطيب' }, provider: { areas: ['إربد'] } });
+    // The name alone can change without sending the areas again.
+    const nameOnly = await server.request('PATCH', '/me', { name: 'محمد الخطيب' }, session);
+    expect(nameOnly.body).toMatchObject({ provider: { name: 'محمد الخطيب', areas: ['إربد'] } });
 
     expect((await server.request('PATCH', '/me', { name: 'م', areas: [] }, session)).status).toBe(422);
     expect((await server.request('PATCH', '/me', { name: 'محمد', areas: ['القاهرة'] }, session)).status).toBe(

@@ -52,10 +52,12 @@ function foldArabic(text: string): string {
 const GOVERNORATE_BY_FOLDED = new Map(GOVERNORATES.map((name) => [foldArabic(name), name]));
 
 const UNKNOWN_AREAS_MESSAGE = 'بعض مناطق العمل غير معروفة. اختر من محافظات المملكة';
+export const NO_AREA_MESSAGE = 'يرجى اختيار منطقة عمل واحدة على الأقل';
 
 /**
  * The governorates named in `areas`, written as the taxonomy writes them, without repeats and
- * in the given order; a 422 listing what is not a governorate otherwise.
+ * in the given order; a 422 listing what is not a governorate otherwise, or when none is named
+ * (a provider nobody can find by area is never listed where customers look).
  */
 export function requireKnownAreas(areas: readonly string[]): string[] {
   const result: string[] = [];
@@ -66,5 +68,6 @@ export function requireKnownAreas(areas: readonly string[]): string[] {
     else if (!result.includes(name)) result.push(name);
   }
   if (unknown.length > 0) throw new ApiError(422, UNKNOWN_AREAS_MESSAGE, { unknown_areas: unknown });
+  if (result.length === 0) throw new ApiError(422, NO_AREA_MESSAGE);
   return result;
 }
