@@ -8,10 +8,10 @@ import { createDatabase, type Db } from './db/index.js';
 import { runMigrations } from './db/migrate.js';
 import { seedSampleProvidersOnce } from './domain/sample_providers.js';
 import { createOtpSender, type OtpSender } from './domain/otp_senders/index.js';
-import { installErrorHandling } from './http_errors.js';
+import { frameworkErrorOptions, installErrorHandling } from './http_errors.js';
 import { loggerOptions, RequestLogController } from './logging.js';
 import { API_PREFIX, routePlugins } from './routes/index.js';
-import { installSecurityHeaders } from './security_headers.js';
+import { buildSecurityHeaders, installSecurityHeaders } from './security_headers.js';
 import { databaseRateLimitStore } from './rate_limit_store.js';
 import { registerStaticApp } from './static_app.js';
 import { validatorCompiler } from './validation.js';
@@ -40,6 +40,7 @@ export interface BuildOptions {
 
 /** The whole service: API under /api/v1 and, when built, the application beside it. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<TesuServer> {
+  const securityHeaders = buildSecurityHeaders(config.production);
   const app = Fastify({
     logger: options.logStream
       ? { ...loggerOptions(config.logLevel), stream: options.logStream }
@@ -47,7 +48,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trustProxyOption(config.trustProxy),
     logController: new RequestLogController(),
-    return503OnClosing: true,
+    // The drain's 503 and the missing-Host refusal are answered by our hooks, in the envelope.
+    return503OnClosing: false,
+    http: { requireHostHeader: false },
+    ...frameworkErrorOptions(securityHeaders),
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -61,9 +65,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   if (config.seedSampleData) await seedSampleProvidersOnce(db, config.now());
 
   app.setValidatorCompiler(validatorCompiler);
+  installSecurityHeaders(app, securityHeaders);
   installErrorHandling(app);
 
-  installSecurityHeaders(app, config.production);
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],

@@ -46,8 +46,7 @@ export function buildSecurityHeaders(production: boolean): Record<string, string
   return headers;
 }
 
-export function installSecurityHeaders(app: FastifyInstance, production: boolean): void {
-  const headers = buildSecurityHeaders(production);
+export function installSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
