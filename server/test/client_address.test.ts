@@ -49,15 +49,18 @@ describe('the counted client address', () => {
     ['one hop', '1', ''],
     ['the proxy address', '127.0.0.1', ''],
     ['two hops', '2', ', 10.0.0.2'],
-  ])('behind proxies trusted by %s, takes the address the outermost one saw', async (_label, trust, inner) => {
-    const server = await startServer({}, { TRUST_PROXY: trust });
-    // The client writes whatever it likes on the left; each proxy appends what it saw.
-    for (let i = 0; i < 20; i++) {
-      expect(await sendFrom(server, `198.51.100.${i}, 203.0.113.7${inner}`, i)).toBe(200);
-    }
-    expect(await sendFrom(server, `198.51.100.99, 203.0.113.7${inner}`, 20)).toBe(429);
-    expect(await sendFrom(server, `198.51.100.99, 203.0.113.8${inner}`, 21)).toBe(200);
-  });
+  ])(
+    'behind proxies trusted by %s, takes the address the outermost one saw',
+    async (_label, trust, inner) => {
+      const server = await startServer({}, { TRUST_PROXY: trust });
+      // The client writes whatever it likes on the left; each proxy appends what it saw.
+      for (let i = 0; i < 20; i++) {
+        expect(await sendFrom(server, `198.51.100.${i}, 203.0.113.7${inner}`, i)).toBe(200);
+      }
+      expect(await sendFrom(server, `198.51.100.99, 203.0.113.7${inner}`, 20)).toBe(429);
+      expect(await sendFrom(server, `198.51.100.99, 203.0.113.8${inner}`, 21)).toBe(200);
+    },
+  );
 
   it('ignores the header when no proxy is trusted', async () => {
     const server = await startServer();
