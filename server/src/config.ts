@@ -97,7 +97,10 @@ function parseTrustProxy(raw: string | undefined): TrustedProxies {
     if (hops > 20) throw new ConfigError(`TRUST_PROXY must be at most 20 hops, got "${raw}"`);
     return { hops };
   }
-  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   const addresses = entries.map(parseProxyAddress);
   const bad = entries.filter((_entry, index) => addresses[index] === undefined);
   if (bad.length > 0 || addresses.length === 0) {
