@@ -9,6 +9,7 @@ import { runMigrations } from './db/migrate.js';
 import { seedSampleProvidersOnce } from './domain/sample_providers.js';
 import { createOtpSender, type OtpSender } from './domain/otp_senders/index.js';
 import { frameworkErrorOptions, installErrorHandling } from './http_errors.js';
+import { BodySlots, installLargeBodyCap } from './large_bodies.js';
 import { loggerOptions, RequestLogController } from './logging.js';
 import { API_PREFIX, routePlugins } from './routes/index.js';
 import { buildSecurityHeaders, installSecurityHeaders } from './security_headers.js';
@@ -21,6 +22,8 @@ declare module 'fastify' {
     db: Db;
     config: ServerConfig;
     otpSender: OtpSender;
+    /** Turns for reading large bodies in this process. */
+    bodySlots: BodySlots;
   }
 }
 
@@ -67,6 +70,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.setValidatorCompiler(validatorCompiler);
   installSecurityHeaders(app, securityHeaders);
   installErrorHandling(app);
+  const bodySlots = new BodySlots(config.largeBodies.concurrency, config.largeBodies.waitMs);
+  app.decorate('bodySlots', bodySlots);
+  installLargeBodyCap(app, bodySlots);
 
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,

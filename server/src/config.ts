@@ -3,6 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseProxyAddress, type TrustedProxies } from './client_address.js';
+import { MAX_PHOTO_BYTES } from './domain/diagnosis/photos.js';
+import { DEFAULT_UPLOAD_BUDGET, type UploadBudget } from './domain/upload_budget.js';
 
 export type OtpSenderKind = 'console' | 'whatsapp';
 
@@ -32,6 +34,10 @@ export interface ServerConfig {
   /** Proxies whose X-Forwarded-For entry gives the client address; none by default. */
   trustProxy: TrustedProxies;
   logLevel: string;
+  /** What one account may store per hour and per day (photos and recordings together). */
+  uploadBudget: UploadBudget;
+  /** Large bodies (uploads) read at once by this process, and how long another waits for a turn. */
+  largeBodies: { concurrency: number; waitMs: number };
   /** Adds the sample providers on the first start of a fresh database. */
   seedSampleData: boolean;
   /** How long a stopping server lets the requests in flight finish before it exits anyway. */
@@ -68,20 +74,41 @@ function parsePort(raw: string | undefined): number {
   return port;
 }
 
-function parseWholeNumber(name: string, raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0)
-    throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
-  return value;
-}
-
 function parseFlag(name: string, raw: string | undefined, fallback: boolean): boolean {
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = raw.trim().toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
   if (['0', 'false', 'no', 'off'].includes(value)) return false;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function parseCount(name: string, raw: string | undefined, fallback: number, min = 1): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isInteger(value) || value < min) {
+    const floor = min > 0 ? ` of at least ${min}` : '';
+    throw new ConfigError(`${name} must be a whole number${floor}, got "${raw}"`);
+  }
+  return value;
+}
+
+const MB = 1024 * 1024;
+
+/** Budgets in whole megabytes; each must hold at least one upload of the largest size. */
+function parseUploadBudget(env: Env): UploadBudget {
+  const megabytes = (name: string, fallback: number) =>
+    parseCount(name, env[name], fallback / MB, Math.ceil(MAX_PHOTO_BYTES / MB)) * MB;
+  const { perHour, perDay } = DEFAULT_UPLOAD_BUDGET;
+  return {
+    perHour: {
+      count: parseCount('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR, perHour.count),
+      bytes: megabytes('UPLOAD_MB_PER_HOUR', perHour.bytes),
+    },
+    perDay: {
+      count: parseCount('UPLOADS_PER_DAY', env.UPLOADS_PER_DAY, perDay.count),
+      bytes: megabytes('UPLOAD_MB_PER_DAY', perDay.bytes),
+    },
+  };
 }
 
 /**
@@ -174,8 +201,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .filter(Boolean),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    uploadBudget: parseUploadBudget(env),
+    largeBodies: {
+      concurrency: parseCount('LARGE_BODY_CONCURRENCY', env.LARGE_BODY_CONCURRENCY, 8),
+      waitMs: parseCount('LARGE_BODY_WAIT_MS', env.LARGE_BODY_WAIT_MS, 10_000, 0),
+    },
     seedSampleData,
-    shutdownGraceMs: parseWholeNumber('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
+    shutdownGraceMs: parseCount('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000, 0),
     otpOutput: process.stdout,
     now: Date.now,
   };

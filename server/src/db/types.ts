@@ -257,3 +257,17 @@ export interface Database {
   demo_orders: DemoOrdersTable;
   demo_messages: DemoMessagesTable;
 }
+
+/** One stored upload of an account, counted against its hourly and daily budgets. */
+export interface UploadUsageTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "photo", "audio". */
+  kind: string;
+  bytes: number;
+  created_at: IsoTime;
+}
+
+export interface Database {
+  upload_usage: UploadUsageTable;
+}

@@ -5,8 +5,11 @@ export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
 }
 
-export function sha256(value: string): string {
-  return createHash('sha256').update(value, 'utf8').digest('base64url');
+export function sha256(value: string | Uint8Array): string {
+  const hash = createHash('sha256');
+  if (typeof value === 'string') hash.update(value, 'utf8');
+  else hash.update(value);
+  return hash.digest('base64url');
 }
 
 export function hmacSha256(key: string, value: string): string {

@@ -14,22 +14,30 @@ import {
   releaseIdempotencyClaim,
   requestHash,
 } from '../domain/diagnosis/idempotency.js';
-import { decodePhoto, PhotoStore } from '../domain/diagnosis/photos.js';
+import { PHOTO_FIELD, PhotoStore, requirePhotoKind, type StagedPhoto } from '../domain/diagnosis/photos.js';
 import {
   completeDiagnosis,
   diagnosesWithProviders,
   findOwnDiagnosis,
+  imageFilesNamed,
   insertDiagnosis,
   listOwnDiagnoses,
   questionsOf,
 } from '../domain/diagnosis/store.js';
 import { findSessionUser } from '../domain/sessions.js';
+import { sha256 } from '../domain/crypto.js';
+import { HOUR, MINUTE } from '../domain/time.js';
+import { reserveUpload, type UploadReservation } from '../domain/upload_budget.js';
 import { ApiError } from '../errors.js';
+import { jsonWithMediaParser, mediaOf } from '../media_json.js';
 import { bearerToken, requireUser } from './auth_guard.js';
+import { uploadGate } from './upload_gate.js';
 
 /** A 10 MB photo is about 13.4 MB of Base64; the rest is room for the description. */
 export const DIAGNOSIS_BODY_LIMIT_BYTES = 15 * 1024 * 1024;
 const MAX_DESCRIPTION_LENGTH = 10_000;
+/** Staged photos older than this are settled by the sweep; younger ones may be in flight. */
+const STAGED_PHOTO_AGE_MS = 10 * MINUTE;
 
 export const DIAGNOSIS_NOT_FOUND_MESSAGE = 'التشخيص غير موجود أو لا يخص حسابك';
 export const IMAGE_NOT_FOUND_MESSAGE = 'الصورة غير موجودة';
@@ -71,24 +79,36 @@ function readAnswers(value: unknown): Map<string, string> {
 export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const engine = createDefaultDiagnosisEngine();
   const photos = new PhotoStore(app.config.dataDir);
+  const sweep = () => photos.sweepStaged((names) => imageFilesNamed(app.db, names), STAGED_PHOTO_AGE_MS);
+  await sweep();
+  const sweeper = setInterval(() => {
+    sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweeping staged photos failed'));
+  }, HOUR);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
+  // The photo is decoded as it arrives instead of being held as Base64 text.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', jsonWithMediaParser({ image_base64: PHOTO_FIELD }));
 
   app.post(
     '/diagnoses',
-    { schema: { body: CreateBody }, bodyLimit: DIAGNOSIS_BODY_LIMIT_BYTES },
+    { schema: { body: CreateBody }, bodyLimit: DIAGNOSIS_BODY_LIMIT_BYTES, onRequest: uploadGate },
     async (request, reply) => {
       const user = await requireUser(request);
-      const { input_type: inputType, image_base64: imageText } = request.body;
+      const { input_type: inputType } = request.body;
       if (!isInputType(inputType)) throw new ApiError(422, UNKNOWN_INPUT_TYPE_MESSAGE);
       const description = (request.body.description ?? '').trim();
       if (description.length > MAX_DESCRIPTION_LENGTH) throw new ApiError(422, DESCRIPTION_TOO_LONG_MESSAGE);
-      const photo = imageText ? decodePhoto(imageText) : undefined;
+      const photo = mediaOf(request, 'image_base64');
+      const kind = photo ? requirePhotoKind(photo) : undefined;
 
       // A request sent again (after a reload, a retry or a lost answer) with its key gets the
       // diagnosis it made the first time rather than a second one.
       const key = readIdempotencyKey(request.headers['idempotency-key']);
       let claimId: number | undefined;
       if (key !== undefined) {
-        const hash = requestHash({ inputType, description, image: imageText ?? '' });
+        const hash = requestHash({ inputType, description, image: photo ? sha256(photo) : '' });
         const claim = await claimIdempotencyKey(app.db, {
           userId: user.id,
           key,
@@ -105,30 +125,40 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       let row;
+      let reservation: UploadReservation | undefined;
+      let staged: StagedPhoto | undefined;
       try {
         const outcome = engine.diagnose({ inputType, description, hasImage: photo !== undefined });
-        const image = photo
-          ? { file: await photos.save(photo.bytes, photo.kind), type: photo.kind.mime }
-          : null;
-        try {
-          row = await insertDiagnosis(app.db, {
+        if (photo && kind) {
+          reservation = await reserveUpload(app.db, app.config.uploadBudget, {
             userId: user.id,
-            inputType,
-            description,
-            outcome,
-            image,
+            kind: 'photo',
+            bytes: photo.length,
             now: app.config.now(),
           });
-        } catch (error) {
-          // No row points at the file, so it would never be served or cleaned up.
-          if (image) await photos.remove(image.file);
-          throw error;
+          staged = await photos.stage(photo, kind);
         }
+        row = await insertDiagnosis(app.db, {
+          userId: user.id,
+          inputType,
+          description,
+          outcome,
+          image: staged && kind ? { file: staged.name, type: kind.mime } : null,
+          now: app.config.now(),
+        });
         if (claimId !== undefined) await completeIdempotencyClaim(app.db, claimId, row.id);
       } catch (error) {
+        // Nothing names the photo, so it is neither kept nor counted.
+        await staged?.discard();
+        await reservation?.release();
         if (claimId !== undefined) await releaseIdempotencyClaim(app.db, claimId);
         throw error;
       }
+      // Once the row is committed the photo takes its stored name. Should that fail, the file stays
+      // readable under its temporary name and the sweep finishes the rename.
+      await staged
+        ?.commit()
+        .catch((error: unknown) => request.log.error({ err: error }, 'photo rename failed'));
       const [diagnosis] = await diagnosesWithProviders(app.db, [row]);
       return reply.code(201).send({ ok: true, diagnosis });
     },

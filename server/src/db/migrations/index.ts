@@ -4,6 +4,7 @@ import { diagnosesMigration } from './003_diagnoses.js';
 import { demoMigration } from './004_demo.js';
 import { idempotencyMigration } from './005_idempotency.js';
 import { rateLimitsMigration } from './007_rate_limits.js';
+import { uploadUsageMigration } from './010_upload_usage.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   demoMigration,
   idempotencyMigration,
   rateLimitsMigration,
+  uploadUsageMigration,
 ];

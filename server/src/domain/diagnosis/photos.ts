@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ApiError } from '../../errors.js';
+import { decodeBase64Text, type MediaField } from '../../media_json.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
@@ -51,36 +52,51 @@ export function detectPhotoKind(bytes: Uint8Array): PhotoKind | undefined {
 }
 
 /**
- * The bytes of a photo sent as a data URI ("data:image/jpeg;base64,…") or as bare Base64, checked
- * to be one of the accepted image formats and at most 10 MB once decoded.
+ * The photo field of an upload: a data URI ("data:image/jpeg;base64,…") or bare Base64 of at most
+ * 10 MB once decoded, decoded while the body arrives (see jsonWithMediaParser).
  */
+export const PHOTO_FIELD: MediaField = {
+  maxBytes: MAX_PHOTO_BYTES,
+  tooLarge: () => new ApiError(413, PHOTO_TOO_LARGE_MESSAGE),
+  badEncoding: () => new ApiError(422, BAD_ENCODING_MESSAGE),
+};
+
+/** A photo sent inside a body parsed whole (a data URI or bare Base64): its bytes and format. */
 export function decodePhoto(text: string): { bytes: Buffer; kind: PhotoKind } {
-  let payload = text.trim();
-  if (payload.startsWith('data:')) {
-    const comma = payload.indexOf(',');
-    if (comma < 0 || !/;base64$/i.test(payload.slice(0, comma)))
-      throw new ApiError(422, BAD_ENCODING_MESSAGE);
-    payload = payload.slice(comma + 1);
-  }
-  if (/\s/.test(payload)) payload = payload.replace(/\s+/g, '');
-  // Checked on the text first, so an oversized photo is never decoded.
-  if (Math.floor((payload.length * 3) / 4) - 2 > MAX_PHOTO_BYTES)
-    throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
-  const bytes = Buffer.from(payload, 'base64');
-  // The decoder skips characters outside the alphabet instead of failing, so a text that is not
-  // Base64 shows as fewer bytes than its length promises (a scan with a pattern costs far more).
-  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
-  const expected = Math.floor((payload.length * 3) / 4) - padding;
-  if (payload.length === 0 || payload.length % 4 !== 0 || bytes.length !== expected) {
-    throw new ApiError(422, BAD_ENCODING_MESSAGE);
-  }
-  if (bytes.length > MAX_PHOTO_BYTES) throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
-  const kind = detectPhotoKind(bytes);
-  if (!kind) throw new ApiError(422, NOT_AN_IMAGE_MESSAGE);
-  return { bytes, kind };
+  const bytes = decodeBase64Text(text, PHOTO_FIELD);
+  if (!bytes) throw PHOTO_FIELD.badEncoding();
+  return { bytes, kind: requirePhotoKind(bytes) };
 }
 
-/** Photos live in DATA_DIR/photos under names made here, never taken from a request. */
+/** The format of decoded photo bytes; a 422 when they are not one of the accepted images. */
+export function requirePhotoKind(bytes: Uint8Array): PhotoKind {
+  const kind = detectPhotoKind(bytes);
+  if (!kind) throw new ApiError(422, NOT_AN_IMAGE_MESSAGE);
+  return kind;
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
+const STAGED_SUFFIX = '.part';
+
+/** A photo written under a temporary name, waiting for the row that names it. */
+export interface StagedPhoto {
+  /** The name the row records. */
+  readonly name: string;
+  /** Gives the file its stored name; call once the row is committed. */
+  commit(): Promise<void>;
+  /** Removes the file; call when no row will name it. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Photos live in DATA_DIR/photos under names made here, never taken from a request.
+ *
+ * A photo kept with a row is staged: written (and flushed) under a temporary name before the row
+ * is committed, and renamed after. A crash before the commit leaves only a temporary file, which
+ * the sweep removes; a crash between the commit and the rename leaves the row's file under its
+ * temporary name, which reading still finds and the sweep renames. So every stored file has its
+ * row and every row its file.
+ */
 export class PhotoStore {
   readonly folder: string;
 
@@ -88,25 +104,96 @@ export class PhotoStore {
     this.folder = path.join(dataDir, 'photos');
   }
 
+  private newName(kind: PhotoKind): string {
+    return `${randomBytes(16).toString('hex')}.${kind.extension}`;
+  }
+
+  /** Writes the photo under its stored name at once, for a caller that keeps no row. */
   async save(bytes: Uint8Array, kind: PhotoKind): Promise<string> {
     await mkdir(this.folder, { recursive: true });
-    const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+    const name = this.newName(kind);
     await writeFile(path.join(this.folder, name), bytes, { flag: 'wx', mode: 0o600 });
     return name;
   }
 
-  /** The stored bytes, or undefined when the file is gone. */
-  async read(name: string): Promise<Buffer | undefined> {
-    if (!/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(name)) return undefined;
+  async stage(bytes: Uint8Array, kind: PhotoKind): Promise<StagedPhoto> {
+    await mkdir(this.folder, { recursive: true });
+    const name = this.newName(kind);
+    const staged = path.join(this.folder, name + STAGED_SUFFIX);
+    const file = await open(staged, 'wx', 0o600);
     try {
-      return await readFile(path.join(this.folder, name));
+      await file.writeFile(bytes);
+      // The row that names it may be committed next: the bytes reach the disk first.
+      await file.sync();
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      await file.close().catch(() => undefined);
+      await rm(staged, { force: true });
       throw error;
     }
+    await file.close();
+    return {
+      name,
+      commit: () => rename(staged, path.join(this.folder, name)),
+      discard: () => rm(staged, { force: true }),
+    };
+  }
+
+  /** The stored bytes, or undefined when the file is gone. */
+  async read(name: string): Promise<Buffer | undefined> {
+    if (!STORED_NAME.test(name)) return undefined;
+    for (const candidate of [name, name + STAGED_SUFFIX]) {
+      try {
+        return await readFile(path.join(this.folder, candidate));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    return undefined;
   }
 
   async remove(name: string): Promise<void> {
+    if (!STORED_NAME.test(name)) return;
     await rm(path.join(this.folder, name), { force: true });
+    await rm(path.join(this.folder, name + STAGED_SUFFIX), { force: true });
+  }
+
+  /**
+   * Settles the staged files left by a crash: those a row names get their stored name, the rest
+   * are removed. Only files older than `minAgeMs` are touched, so that another process over the
+   * same folder keeps the photos it is staging right now.
+   */
+  async sweepStaged(
+    namedByRows: (names: string[]) => Promise<ReadonlySet<string>>,
+    minAgeMs: number,
+    now = Date.now(),
+  ): Promise<{ committed: number; removed: number }> {
+    let entries: string[];
+    try {
+      entries = await readdir(this.folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { committed: 0, removed: 0 };
+      throw error;
+    }
+    const staged: string[] = [];
+    for (const entry of entries) {
+      if (!entry.endsWith(STAGED_SUFFIX)) continue;
+      const name = entry.slice(0, -STAGED_SUFFIX.length);
+      if (!STORED_NAME.test(name)) continue;
+      const info = await stat(path.join(this.folder, entry)).catch(() => undefined);
+      if (info && now - info.mtimeMs >= minAgeMs) staged.push(name);
+    }
+    if (staged.length === 0) return { committed: 0, removed: 0 };
+    const named = await namedByRows(staged);
+    let committed = 0;
+    for (const name of staged) {
+      const from = path.join(this.folder, name + STAGED_SUFFIX);
+      if (named.has(name)) {
+        await rename(from, path.join(this.folder, name)).catch(() => undefined);
+        committed++;
+      } else {
+        await rm(from, { force: true });
+      }
+    }
+    return { committed, removed: staged.length - committed };
   }
 }

@@ -154,6 +154,21 @@ export async function listOwnDiagnoses(db: Db, userId: number): Promise<Diagnosi
     .execute();
 }
 
+/** Which of the photo file names some diagnosis records. */
+export async function imageFilesNamed(db: Db, names: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  // In slices, so the statement stays within every database's limit on parameters.
+  for (let start = 0; start < names.length; start += 500) {
+    const rows = await db
+      .selectFrom('diagnoses')
+      .select('image_file')
+      .where('image_file', 'in', names.slice(start, start + 500))
+      .execute();
+    for (const row of rows) if (row.image_file) found.add(row.image_file);
+  }
+  return found;
+}
+
 export async function countOwnDiagnoses(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom('diagnoses')
