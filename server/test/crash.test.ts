@@ -1,0 +1,164 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PhotoStore } from '../src/domain/diagnosis/photos.js';
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+const dirs: string[] = [];
+const children: ChildProcess[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  output: () => string;
+}
+
+/** The server as `npm start` runs it, over `dir`, with upload budgets no test load reaches. */
+async function start(dir: string): Promise<Running> {
+  // Node itself runs the server (with tsx as a loader, not as a wrapper process), so the kill
+  // reaches the process that writes.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      STATIC_DIR: path.join(dir, 'no-app'),
+      DATABASE_URL: '',
+      SEED_SAMPLE_DATA: 'false',
+      LOG_LEVEL: 'warn',
+      UPLOADS_PER_HOUR: '100000',
+      UPLOADS_PER_DAY: '100000',
+      UPLOAD_MB_PER_HOUR: '100000',
+      UPLOAD_MB_PER_DAY: '100000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  let out = '';
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  const port = await new Promise<number>((resolve, reject) => {
+    const check = () => {
+      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(out);
+      if (match) resolve(Number(match[1]));
+    };
+    child.stdout!.on('data', check);
+    child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}/api/v1`, output: () => out };
+}
+
+async function post(base: string, route: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+async function signIn(server: Running): Promise<string> {
+  const phone = '+962791234567';
+  await post(server.base, '/auth/otp/send', { phone, purpose: 'customer_signup', name: 'سارة أحمد' });
+  const code = new RegExp(`\\[otp\\] \\${phone} (\\d{6})`).exec(server.output())?.[1];
+  const reply = await post(server.base, '/auth/otp/verify', {
+    phone,
+    code,
+    purpose: 'customer_signup',
+    name: 'سارة أحمد',
+  });
+  return String(((await reply.json()) as { token: string }).token);
+}
+
+/** Parallel photo uploads until the process dies; answers the ids it acknowledged. */
+async function loadUntilKilled(server: Running, token: string, killAfterAcks: number): Promise<number[]> {
+  const acknowledged: number[] = [];
+  let killed = false;
+  const worker = async () => {
+    while (!killed) {
+      const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200 * 1024)]);
+      try {
+        const reply = await post(
+          server.base,
+          '/diagnoses',
+          { input_type: 'image', image_base64: photo.toString('base64') },
+          token,
+        );
+        if (reply.status !== 201) throw new Error(`answered ${reply.status}`);
+        const { diagnosis } = (await reply.json()) as { diagnosis: { id: number } };
+        acknowledged.push(diagnosis.id);
+        if (acknowledged.length >= killAfterAcks && !killed) {
+          killed = true;
+          server.child.kill('SIGKILL');
+        }
+      } catch (error) {
+        if (!killed) throw error;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 12 }, worker));
+  const { child } = server;
+  if (child.exitCode === null && child.signalCode === null) {
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+  return acknowledged;
+}
+
+function filesAndRows(dir: string) {
+  const db = new SQLite(path.join(dir, 'tesu.sqlite'), { readonly: true });
+  const rows = db.prepare('select id, image_file from diagnoses').all() as {
+    id: number;
+    image_file: string;
+  }[];
+  db.close();
+  const files = readdirSync(path.join(dir, 'photos'));
+  return {
+    rows,
+    stored: files.filter((name) => !name.endsWith('.part')),
+    staged: files.filter((name) => name.endsWith('.part')).map((name) => name.slice(0, -'.part'.length)),
+  };
+}
+
+describe('a kill -9 while photos are being written', () => {
+  it('keeps every acknowledged diagnosis, a file for each row and a row for each stored file', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tesu-crash-'));
+    dirs.push(dir);
+    let server = await start(dir);
+    const token = await signIn(server);
+    const acknowledged: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      acknowledged.push(...(await loadUntilKilled(server, token, 25)));
+      server = await start(dir);
+    }
+    server.child.kill('SIGKILL');
+
+    const { rows, stored, staged } = filesAndRows(dir);
+    const ids = new Set(rows.map((row) => row.id));
+    expect(acknowledged.filter((id) => !ids.has(id))).toEqual([]);
+    const named = new Set(rows.map((row) => row.image_file));
+    // Every stored file has its row; every row has its file, stored or still under its temporary name.
+    expect(stored.filter((name) => !named.has(name))).toEqual([]);
+    const present = new Set([...stored, ...staged]);
+    expect(rows.filter((row) => !present.has(row.image_file))).toEqual([]);
+
+    // Settling the temporary files (as the sweep at start does once they are old) leaves no file
+    // that lacks a row.
+    const photos = new PhotoStore(dir);
+    await photos.sweepStaged(async (names) => new Set(names.filter((name) => named.has(name))), 0);
+    const after = filesAndRows(dir);
+    expect(after.staged).toEqual([]);
+    expect(after.stored.sort()).toEqual([...named].sort());
+  }, 90_000);
+});
