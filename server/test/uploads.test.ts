@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -150,5 +150,32 @@ describe('large bodies read at once', () => {
     const second = postPhoto(server, token);
     expect(await first.finish()).toMatch(/^HTTP\/1\.1 201 /);
     expect((await second).status).toBe(201);
+  });
+});
+
+describe('photos left under a temporary name by a crash', () => {
+  it('are served, and settled at the next start once old: renamed when a row names them, removed otherwise', async () => {
+    const { server, token } = await setUp({});
+    const created = await postPhoto(server, token);
+    const { id } = created.body.diagnosis as { id: number };
+    const folder = path.join(server.config.dataDir, 'photos');
+    const [name = ''] = storedPhotos(server);
+    // As if the process died between the commit and the rename.
+    renameSync(path.join(folder, name), path.join(folder, `${name}.part`));
+    const orphan = `${'ab'.repeat(16)}.jpg.part`;
+    const young = `${'cd'.repeat(16)}.jpg.part`;
+    writeFileSync(path.join(folder, orphan), 'x');
+    writeFileSync(path.join(folder, young), 'x');
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    for (const file of [`${name}.part`, orphan]) utimesSync(path.join(folder, file), hourAgo, hourAgo);
+
+    const image = await fetch(server.url(`/api/v1/diagnoses/${id}/image`), {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(Buffer.from(await image.arrayBuffer())).toEqual(PHOTO);
+
+    const { dataDir, databaseUrl } = server.config;
+    await startServer({ dataDir, databaseUrl });
+    expect(storedPhotos(server).sort()).toEqual([name, young].sort());
   });
 });
