@@ -14,6 +14,8 @@ import { createSession } from '../src/domain/sessions.js';
 import { upsertUserByPhone } from '../src/domain/users.js';
 import { autocannon } from './autocannon.js';
 import { benchDiagnoses } from './diagnoses.js';
+import { benchLoadMix } from './load_mix.js';
+import { benchUploadMemory } from './upload_memory.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -46,6 +48,11 @@ const config = {
   ...loadConfig({ DATA_DIR: dir, STATIC_DIR: path.join(dir, 'none'), SEED_SAMPLE_DATA: 'true' }),
   // Request logging stays on as in production; BENCH_LOG_LEVEL=warn shows what it costs.
   logLevel: process.env.BENCH_LOG_LEVEL ?? 'info',
+  // One account sends every photo of the run.
+  uploadBudget: {
+    perHour: { count: 1_000_000, bytes: Number.MAX_SAFE_INTEGER },
+    perDay: { count: 1_000_000, bytes: Number.MAX_SAFE_INTEGER },
+  },
 };
 const app = await buildServer(config, { logStream: discard });
 await app.listen({ host: '127.0.0.1', port: 0 });
@@ -83,6 +90,15 @@ try {
     );
   }
   await benchDiagnoses({ baseUrl: `http://127.0.0.1:${appPort}`, token, workDir: dir });
+  const clients = Number(process.env.BENCH_MIX_CONNECTIONS ?? 200);
+  const tokens: string[] = [];
+  for (let i = 0; i < clients; i++) {
+    const phone = `+9627910${String(10000 + i)}`;
+    const client = await upsertUserByPhone(app.db, phone, 'عميل القياس', Date.now());
+    tokens.push(await createSession(app.db, client.id, Date.now()));
+  }
+  await benchLoadMix({ baseUrl: `http://127.0.0.1:${appPort}`, tokens });
+  await benchUploadMemory(dir);
 } finally {
   await app.close();
   rmSync(dir, { recursive: true, force: true });
