@@ -43,6 +43,10 @@ CLASS['"'.charCodeAt(0)] = QUOTE;
 CLASS['\\'.charCodeAt(0)] = BACKSLASH;
 
 const DATA_PREFIX = [...'data:'].map((ch) => ch.charCodeAt(0));
+// The native decoder skips what is not Base64 instead of refusing it, so only runs of letters
+// known to be clean are handed to it.
+const NOT_BASE64 = /[^A-Za-z0-9+/_-]/;
+const FAST_RUN_MIN = 16;
 
 /** Decodes one media string as its bytes arrive, into a single buffer of the decoded size. */
 class MediaDecoder {
@@ -67,31 +71,66 @@ class MediaDecoder {
 
   /** Reads from `start`; answers the index just past the closing quote, or -1 when the chunk ran out. */
   feed(chunk: Buffer, start: number): number {
-    for (let i = start; i < chunk.length; i++) {
-      const byte = chunk[i] as number;
-      let kind = CLASS[byte] as number;
-      if (this.escape) {
-        this.escape = false;
-        // Inside Base64 only an escaped slash or an escaped line break can stand.
-        if (byte === 0x2f) kind = 63;
-        else if (byte === 0x6e || byte === 0x72 || byte === 0x74) kind = WHITE;
-        else throw this.field.badEncoding();
-      } else if (kind === QUOTE) {
-        return i + 1;
-      } else if (kind === BACKSLASH) {
-        this.escape = true;
-        continue;
+    let i = start;
+    while (i < chunk.length) {
+      if (this.sextets === 0 && this.padding === 0 && !this.escape && !this.head && !this.header) {
+        const next = this.fastRun(chunk, i);
+        if (next > i) {
+          i = next;
+          continue;
+        }
       }
-      this.sawAnything = true;
-      if (this.head !== undefined || this.header !== undefined) {
-        this.prefix(kind === 63 && byte !== 0x5f ? 0x2f : byte, kind);
-        continue;
-      }
-      if (kind >= 0) this.sextet(kind);
-      else if (kind === PAD) this.pad();
-      else if (kind !== WHITE) throw this.field.badEncoding();
+      if (this.step(chunk[i++] as number)) return i;
     }
     return -1;
+  }
+
+  /**
+   * Decodes, in one native call, the longest run of whole groups of Base64 letters from `start`
+   * (the bulk of any photo); answers where the run ends, `start` when there is none worth it.
+   */
+  private fastRun(chunk: Buffer, start: number): number {
+    let end = chunk.indexOf(0x22, start);
+    if (end < 0) end = chunk.length;
+    const backslash = chunk.indexOf(0x5c, start);
+    if (backslash >= 0 && backslash < end) end = backslash;
+    const text = chunk.toString('latin1', start, start + ((end - start) & ~3));
+    const impure = text.search(NOT_BASE64);
+    const usable = (impure < 0 ? text.length : impure) & ~3;
+    if (usable < FAST_RUN_MIN) return start;
+    this.sawAnything = true;
+    this.reserve((usable / 4) * 3);
+    this.length += this.out.write(
+      usable === text.length ? text : text.slice(0, usable),
+      this.length,
+      'base64',
+    );
+    this.significant += usable;
+    return start + usable;
+  }
+
+  /** One character of the string; true for the closing quote. */
+  private step(byte: number): boolean {
+    let kind = CLASS[byte] as number;
+    if (this.escape) {
+      this.escape = false;
+      // Inside Base64 only an escaped slash or an escaped line break can stand.
+      if (byte === 0x6e || byte === 0x72 || byte === 0x74) {
+        byte = 0x20;
+        kind = WHITE;
+      } else if (byte !== 0x2f) throw this.field.badEncoding();
+    } else if (kind === QUOTE) {
+      return true;
+    } else if (kind === BACKSLASH) {
+      this.escape = true;
+      return false;
+    }
+    this.sawAnything = true;
+    if (this.head !== undefined || this.header !== undefined) this.prefix(byte, kind);
+    else if (kind >= 0) this.sextet(kind);
+    else if (kind === PAD) this.pad();
+    else if (kind !== WHITE) throw this.field.badEncoding();
+    return false;
   }
 
   /** The "data:…;base64," opening, which only a data URI has. */
@@ -142,13 +181,18 @@ class MediaDecoder {
     if (++this.padding > 2) throw this.field.badEncoding();
   }
 
-  private write(bytes: number): void {
+  /** Room for `bytes` more, refusing what goes over the largest size. */
+  private reserve(bytes: number): void {
     if (this.length + bytes > this.field.maxBytes) throw this.field.tooLarge();
-    if (this.length + bytes > this.out.length) {
-      const grown = Buffer.allocUnsafe(Math.min(this.field.maxBytes + 3, this.out.length * 2));
-      this.out.copy(grown, 0, 0, this.length);
-      this.out = grown;
-    }
+    if (this.length + bytes <= this.out.length) return;
+    const size = Math.min(this.field.maxBytes + 3, Math.max(this.out.length * 2, this.length + bytes));
+    const grown = Buffer.allocUnsafe(size);
+    this.out.copy(grown, 0, 0, this.length);
+    this.out = grown;
+  }
+
+  private write(bytes: number): void {
+    this.reserve(bytes);
     const { quad } = this;
     this.out[this.length++] = (quad >> 16) & 0xff;
     if (bytes > 1) this.out[this.length++] = (quad >> 8) & 0xff;

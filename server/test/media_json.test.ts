@@ -10,7 +10,12 @@ const FIELD: MediaField = {
   tooLarge: () => new ApiError(413, 'too large'),
   badEncoding: () => new ApiError(422, 'bad encoding'),
 };
-const parse = jsonWithMediaParser({ image_base64: FIELD, audio_base64: FIELD });
+type StreamParser = (
+  request: FastifyRequest,
+  payload: Readable,
+  done: (error: Error | null, body?: unknown) => void,
+) => void;
+const parse = jsonWithMediaParser({ image_base64: FIELD, audio_base64: FIELD }) as StreamParser;
 
 interface Parsed {
   body?: unknown;
@@ -28,7 +33,7 @@ function run(text: string, size: number, declaredLength = true): Promise<Parsed>
     headers: declaredLength ? { 'content-length': String(bytes.length) } : {},
   } as unknown as FastifyRequest;
   return new Promise((resolve) => {
-    parse.call(undefined as never, request, Readable.from(pieces) as never, (error, body) => {
+    parse(request, Readable.from(pieces), (error, body) => {
       const media = {
         image_base64: mediaOf(request, 'image_base64'),
         audio_base64: mediaOf(request, 'audio_base64'),
