@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { trustProxyOption } from './client_address.js';
+import { clientKey, trustProxyOption } from './client_address.js';
 import type { ServerConfig } from './config.js';
 import { createDatabase, type Db } from './db/index.js';
 import { runMigrations } from './db/migrate.js';
@@ -80,7 +80,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Session-Id', 'Idempotency-Key'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, config.now, 'route') });
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateLimitStore(db, config.now, 'route'),
+    keyGenerator: clientKey,
+  });
 
   await app.register(
     async (api) => {
