@@ -75,7 +75,9 @@ const BUSY_MESSAGE = 'الخادم مشغول باستقبال ملفات أخر
  */
 export function installLargeBodyCap(app: FastifyInstance, slots: BodySlots): void {
   app.addHook('preParsing', (request, reply, payload, done) => {
-    if (!carriesLargeBody(request)) {
+    // A route that takes only small bodies is kept to them by its own limit.
+    const routeLimit = request.routeOptions.bodyLimit ?? 0;
+    if (routeLimit <= LARGE_BODY_BYTES || !carriesLargeBody(request)) {
       done(null, payload);
       return;
     }
