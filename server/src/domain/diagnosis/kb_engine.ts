@@ -9,7 +9,8 @@ import {
   type PendingDiagnosis,
 } from './engine.js';
 import { SEVERITY_RANK, type KbEntry } from './kb_types.js';
-import { KeywordMatcher, type ScoredEntry } from './matcher.js';
+import type { DangerRules } from './danger.js';
+import { KeywordMatcher, tokenize, type ScoredEntry } from './matcher.js';
 import { normalizeArabic } from './normalize.js';
 import {
   AREA_QUESTION,
@@ -27,11 +28,14 @@ const CONFIDENT_SCORE = 4;
 /** Entries scoring at least this share of the best are "close": the most severe of them wins. */
 const CLOSE_SHARE = 0.75;
 const MAX_CANDIDATES = 3;
+const PLACEHOLDER_MAX_LENGTH = Math.max(...PLACEHOLDER_DESCRIPTIONS.map((text) => text.length)) * 2;
 
 export interface KnowledgeBaseEngineOptions {
   readonly entries: readonly KbEntry[];
   /** The entry used when the answers leave the problem unknown; must be among the entries. */
   readonly fallbackId: string;
+  /** The authority on danger: what it finds wins over any score. */
+  readonly danger: DangerRules;
 }
 
 function resultFromEntry(entry: KbEntry): DiagnosisResult {
@@ -60,6 +64,7 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
   private readonly matcher: KeywordMatcher;
   private readonly fallback: KbEntry;
   private readonly placeholders: ReadonlySet<string>;
+  private readonly danger: DangerRules;
 
   constructor(options: KnowledgeBaseEngineOptions) {
     for (const entry of options.entries) {
@@ -72,17 +77,26 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
     if (!fallback) throw new Error(`fallback entry ${options.fallbackId} is not in the knowledge base`);
     this.fallback = fallback;
     this.matcher = new KeywordMatcher(options.entries);
+    this.danger = options.danger;
     this.placeholders = new Set(PLACEHOLDER_DESCRIPTIONS.map(normalizeArabic));
   }
 
   diagnose(input: DiagnosisInput): DiagnosisOutcome {
-    const text = this.placeholders.has(normalizeArabic(input.description)) ? '' : input.description;
-    const hasText = text.trim() !== '';
-    const ranked = hasText ? this.matcher.rank(text) : [];
+    const tokens = this.isPlaceholder(input.description) ? [] : tokenize(input.description);
+    const hasText = tokens.length > 0;
+    const ranked = hasText ? this.matcher.rank(tokens) : [];
     const best = ranked[0];
-    if (best !== undefined && best.score >= CONFIDENT_SCORE) {
-      return { status: 'completed', result: resultFromEntry(this.mostSevereAmongClose(ranked, best.score)) };
+    const matched =
+      best !== undefined && best.score >= CONFIDENT_SCORE
+        ? this.mostSevereAmongClose(ranked, best.score)
+        : undefined;
+    const danger = hasText ? this.danger.find(tokens) : undefined;
+    if (danger !== undefined) {
+      // Danger always wins: a result that already answers it stays, anything else gives way.
+      const entry = matched !== undefined && danger.accepts.has(matched.id) ? matched : danger.entry;
+      return { status: 'completed', result: resultFromEntry(entry) };
     }
+    if (matched !== undefined) return { status: 'completed', result: resultFromEntry(matched) };
     const candidates = ranked
       .map((scored) => this.entry(scored.id))
       .filter((entry) => entry !== this.fallback)
@@ -132,6 +146,13 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
       if (id !== undefined) return this.entry(id);
     }
     return this.fallback;
+  }
+
+  /** The texts the application sends for a photo or a recording without words are not descriptions. */
+  private isPlaceholder(description: string): boolean {
+    return (
+      description.length <= PLACEHOLDER_MAX_LENGTH && this.placeholders.has(normalizeArabic(description))
+    );
   }
 
   private mostSevereAmongClose(ranked: readonly ScoredEntry[], bestScore: number): KbEntry {

@@ -137,8 +137,22 @@ function wordKey(text: string, wildcard: boolean): string {
   return wildcard ? `${text}*` : text;
 }
 
-/** Every reading of a token that a keyword word may equal: with clitics and endings taken off. */
-function tokenForms(token: string): { exact: Set<string>; heads: Set<string> } {
+interface TokenForms {
+  readonly exact: ReadonlySet<string>;
+  readonly heads: ReadonlySet<string>;
+}
+
+/** The words the keywords use, whole and as beginnings: a token's readings outside them never match. */
+interface Vocabulary {
+  readonly exact: Set<string>;
+  readonly heads: Set<string>;
+}
+
+/**
+ * Every reading of a token that a keyword word may equal: with clitics and endings taken off.
+ * Only readings that some keyword uses are kept.
+ */
+function tokenForms(token: string, vocabulary: Vocabulary): TokenForms {
   const exact = new Set<string>();
   const heads = new Set<string>();
   const bodies = [token];
@@ -156,17 +170,23 @@ function tokenForms(token: string): { exact: Set<string>; heads: Set<string> } {
     // "غازز": a last letter typed twice.
     if (body.length > MIN_STEM + 1 && body.at(-1) === body.at(-2)) bodies.push(body.slice(0, -1));
   }
+  const addExact = (form: string): void => {
+    if (vocabulary.exact.has(form)) exact.add(form);
+  };
   for (const body of bodies) {
-    exact.add(body);
+    addExact(body);
     for (const suffix of SUFFIXES) {
       if (body.endsWith(suffix) && body.length - suffix.length >= MIN_STEM) {
         const stem = body.slice(0, body.length - suffix.length);
-        exact.add(stem);
+        addExact(stem);
         // "ريحتها" is "ريحة" + "ها": the ta marbuta of the stem shows as ت before an ending.
-        if (stem.endsWith('ت')) exact.add(`${stem.slice(0, -1)}ه`);
+        if (stem.endsWith('ت')) addExact(`${stem.slice(0, -1)}ه`);
       }
     }
-    for (let end = MIN_WILDCARD_HEAD; end <= body.length; end += 1) heads.add(body.slice(0, end));
+    for (let end = MIN_WILDCARD_HEAD; end <= body.length; end += 1) {
+      const head = body.slice(0, end);
+      if (vocabulary.heads.has(head)) heads.add(head);
+    }
   }
   return { exact, heads };
 }
@@ -182,6 +202,27 @@ function withoutArticle(word: string, wildcard: boolean): string {
   return word.startsWith('ال') && word.length - 2 >= shortest ? word.slice(2) : word;
 }
 
+/** A keyword found in a text: which entry it belongs to and the tokens it covers. */
+export interface KeywordHit {
+  readonly entryIndex: number;
+  readonly weight: number;
+  readonly source: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The text as the tokens every matcher reads: normalised, split on spaces. */
+export function tokenize(text: string): string[] {
+  return normalizeArabic(text)
+    .split(' ')
+    .filter((token) => token.length > 0);
+}
+
+// Clitics and endings add at most this many letters to a keyword word (the longest prefix, the
+// longest suffix, and one letter for a doubled last letter or a dropped hamza).
+const AFFIX_ROOM =
+  Math.max(...PREFIXES.map((p) => p.length)) + Math.max(...SUFFIXES.map((s) => s.length)) + 1;
+
 /**
  * Scores every entry by all the keywords it finds in a text (not the first hit), so that a text
  * with a decisive keyword beats one that only shares a place word with another entry.
@@ -189,9 +230,16 @@ function withoutArticle(word: string, wildcard: boolean): string {
 export class KeywordMatcher {
   private readonly ids: readonly string[];
   private readonly byFirstWord = new Map<string, CompiledKeyword[]>();
+  /**
+   * A token longer than this cannot equal any keyword word once its clitics are off, so only its
+   * beginning is read: the work per token stays bounded however long a word someone types.
+   */
+  private readonly tokenLimit: number;
+  private readonly vocabulary: Vocabulary = { exact: new Set(), heads: new Set() };
 
   constructor(entries: readonly MatchableEntry[]) {
     this.ids = entries.map((entry) => entry.id);
+    let longestWord = MIN_WILDCARD_HEAD;
     entries.forEach((entry, entryIndex) => {
       for (const level of ['strong', 'medium', 'weak'] as const) {
         for (const source of entry.keywords[level] ?? []) {
@@ -204,6 +252,10 @@ export class KeywordMatcher {
             .filter((word) => word.text.length > 0);
           const first = words[0];
           if (first === undefined) throw new Error(`empty keyword in entry ${entry.id}`);
+          for (const word of words) {
+            longestWord = Math.max(longestWord, word.text.length);
+            (word.wildcard ? this.vocabulary.heads : this.vocabulary.exact).add(word.text);
+          }
           const compiled: CompiledKeyword = { entryIndex, weight: KEYWORD_WEIGHTS[level], source, words };
           const key = wordKey(first.text, first.wildcard);
           const list = this.byFirstWord.get(key);
@@ -212,14 +264,22 @@ export class KeywordMatcher {
         }
       }
     });
+    this.tokenLimit = longestWord + AFFIX_ROOM;
   }
 
-  /** Entries with a positive score, best first; equal scores keep the knowledge-base order. */
-  rank(text: string): ScoredEntry[] {
-    const tokens = normalizeArabic(text)
-      .split(' ')
-      .filter((token) => token.length > 0);
-    const forms = tokens.map(tokenForms);
+  /** Every keyword that occurs in the tokens outside a negation, in text order. */
+  hits(tokens: readonly string[]): KeywordHit[] {
+    // A text that repeats a word reads it once.
+    const seen = new Map<string, TokenForms>();
+    const forms = tokens.map((token) => {
+      const cut = token.slice(0, this.tokenLimit);
+      let form = seen.get(cut);
+      if (!form) {
+        form = tokenForms(cut, this.vocabulary);
+        seen.set(cut, form);
+      }
+      return form;
+    });
     const negated = negatedTokens(tokens);
     const matchesAt = (index: number, word: { text: string; wildcard: boolean }): boolean => {
       const form = forms[index];
@@ -227,41 +287,54 @@ export class KeywordMatcher {
       return word.wildcard ? form.heads.has(word.text) : form.exact.has(word.text);
     };
 
-    const found: { keyword: CompiledKeyword; start: number; end: number }[] = [];
+    const found: KeywordHit[] = [];
     forms.forEach((form, index) => {
       if (negated[index]) return;
-      const candidates: CompiledKeyword[] = [];
-      for (const text of form.exact) candidates.push(...(this.byFirstWord.get(text) ?? []));
-      for (const head of form.heads) candidates.push(...(this.byFirstWord.get(`${head}*`) ?? []));
-      for (const keyword of new Set(candidates)) {
+      const candidates = new Set<CompiledKeyword>();
+      for (const text of form.exact)
+        for (const keyword of this.byFirstWord.get(text) ?? []) candidates.add(keyword);
+      for (const head of form.heads) {
+        for (const keyword of this.byFirstWord.get(`${head}*`) ?? []) candidates.add(keyword);
+      }
+      for (const keyword of candidates) {
         if (keyword.words.every((word, offset) => offset === 0 || matchesAt(index + offset, word))) {
-          found.push({ keyword, start: index, end: index + keyword.words.length });
+          found.push({
+            entryIndex: keyword.entryIndex,
+            weight: keyword.weight,
+            source: keyword.source,
+            start: index,
+            end: index + keyword.words.length,
+          });
         }
       }
     });
+    return found;
+  }
+
+  /** Entries with a positive score, best first; equal scores keep the knowledge-base order. */
+  rank(text: string | readonly string[]): ScoredEntry[] {
+    const found = this.hits(typeof text === 'string' ? tokenize(text) : text);
 
     // Each word of the text counts once per entry, for its heaviest (then longest) keyword:
     // "ريحة غاز" is one strong hit, not a strong hit plus a medium "غاز".
-    found.sort(
-      (a, b) =>
-        b.keyword.weight - a.keyword.weight ||
-        b.keyword.words.length - a.keyword.words.length ||
-        a.start - b.start,
-    );
-    const scores = new Map<number, { score: number; matched: string[]; used: boolean[] }>();
-    for (const { keyword, start, end } of found) {
-      const current = scores.get(keyword.entryIndex) ?? { score: 0, matched: [], used: [] };
-      scores.set(keyword.entryIndex, current);
+    found.sort((a, b) => b.weight - a.weight || b.end - b.start - (a.end - a.start) || a.start - b.start);
+    const scores = new Map<number, { score: number; matched: Set<string>; used: Set<number> }>();
+    for (const { entryIndex, weight, source, start, end } of found) {
+      let current = scores.get(entryIndex);
+      if (!current) {
+        current = { score: 0, matched: new Set(), used: new Set() };
+        scores.set(entryIndex, current);
+      }
       let overlaps = false;
-      for (let i = start; i < end; i += 1) if (current.used[i]) overlaps = true;
-      if (overlaps || current.matched.includes(keyword.source)) continue;
-      for (let i = start; i < end; i += 1) current.used[i] = true;
-      current.score += keyword.weight;
-      current.matched.push(keyword.source);
+      for (let i = start; i < end; i += 1) if (current.used.has(i)) overlaps = true;
+      if (overlaps || current.matched.has(source)) continue;
+      for (let i = start; i < end; i += 1) current.used.add(i);
+      current.score += weight;
+      current.matched.add(source);
     }
     return [...scores.entries()]
       .filter(([, { score }]) => score > 0)
       .sort(([indexA, a], [indexB, b]) => b.score - a.score || indexA - indexB)
-      .map(([index, { score, matched }]) => ({ id: this.ids[index] ?? '', score, matched }));
+      .map(([index, { score, matched }]) => ({ id: this.ids[index] ?? '', score, matched: [...matched] }));
   }
 }
