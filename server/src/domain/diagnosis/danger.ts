@@ -1,7 +1,7 @@
 import { DANGER_SIGNALS } from '../../data/diagnosis_kb/danger_signals.js';
 import { DIAGNOSIS_KB } from '../../data/diagnosis_kb/index.js';
 import { SEVERITY_RANK, type KbEntry } from './kb_types.js';
-import { KeywordMatcher, tokenize } from './matcher.js';
+import { KeywordMatcher, tokenize, type KeywordHit, type MatchableEntry } from './matcher.js';
 
 /** What a description says about danger to life, before anything else about it is known. */
 export interface DangerAssessment {
@@ -59,6 +59,8 @@ function within(anchors: readonly number[], others: readonly (readonly number[])
 
 /** The danger rules over a knowledge base: the authority on danger whatever else scores higher. */
 export class DangerRules {
+  /** The word groups as matcher entries, so that one matcher can read them beside others. */
+  readonly groups: readonly MatchableEntry[];
   private readonly matcher: KeywordMatcher;
   private readonly signals: readonly CompiledSignal[];
 
@@ -89,16 +91,27 @@ export class DangerRules {
         })),
       };
     });
+    this.groups = groups;
     this.matcher = new KeywordMatcher(groups);
   }
 
   /** The most severe danger the tokens show, the first listed among equals; none when they show none. */
   find(tokens: readonly string[]): DangerFinding | undefined {
+    return this.findInHits(this.matcher.hits(tokens), 0);
+  }
+
+  /**
+   * `find` over the hits of a matcher that holds `groups` from entry index `offset` on, in text
+   * order; hits of other entries are ignored.
+   */
+  findInHits(hits: readonly KeywordHit[], offset: number): DangerFinding | undefined {
     const starts = new Map<number, number[]>();
-    for (const hit of this.matcher.hits(tokens)) {
-      const list = starts.get(hit.entryIndex);
+    for (const hit of hits) {
+      const group = hit.entryIndex - offset;
+      if (group < 0 || group >= this.groups.length) continue;
+      const list = starts.get(group);
       if (list) list.push(hit.start);
-      else starts.set(hit.entryIndex, [hit.start]);
+      else starts.set(group, [hit.start]);
     }
     if (starts.size === 0) return undefined;
     let chosen: DangerFinding | undefined;

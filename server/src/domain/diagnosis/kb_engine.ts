@@ -65,6 +65,7 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
   private readonly fallback: KbEntry;
   private readonly placeholders: ReadonlySet<string>;
   private readonly danger: DangerRules;
+  private readonly dangerOffset: number;
 
   constructor(options: KnowledgeBaseEngineOptions) {
     for (const entry of options.entries) {
@@ -76,7 +77,9 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
     const fallback = this.byId.get(options.fallbackId);
     if (!fallback) throw new Error(`fallback entry ${options.fallbackId} is not in the knowledge base`);
     this.fallback = fallback;
-    this.matcher = new KeywordMatcher(options.entries);
+    // One pass over the text reads the entries' keywords and the danger words together.
+    this.matcher = new KeywordMatcher([...options.entries, ...options.danger.groups]);
+    this.dangerOffset = options.entries.length;
     this.danger = options.danger;
     this.placeholders = new Set(PLACEHOLDER_DESCRIPTIONS.map(normalizeArabic));
   }
@@ -84,13 +87,14 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
   diagnose(input: DiagnosisInput): DiagnosisOutcome {
     const tokens = this.isPlaceholder(input.description) ? [] : tokenize(input.description);
     const hasText = tokens.length > 0;
-    const ranked = hasText ? this.matcher.rank(tokens) : [];
+    const hits = hasText ? this.matcher.hits(tokens) : [];
+    const ranked = this.matcher.rankHits(hits, this.dangerOffset);
     const best = ranked[0];
     const matched =
       best !== undefined && best.score >= CONFIDENT_SCORE
         ? this.mostSevereAmongClose(ranked, best.score)
         : undefined;
-    const danger = hasText ? this.danger.find(tokens) : undefined;
+    const danger = this.danger.findInHits(hits, this.dangerOffset);
     if (danger !== undefined) {
       // Danger always wins: a result that already answers it stays, anything else gives way.
       const entry = matched !== undefined && danger.accepts.has(matched.id) ? matched : danger.entry;

@@ -146,6 +146,8 @@ interface TokenForms {
 interface Vocabulary {
   readonly exact: Set<string>;
   readonly heads: Set<string>;
+  /** The lengths of the beginnings, shortest first. */
+  readonly headLengths: number[];
 }
 
 /**
@@ -160,8 +162,10 @@ function tokenForms(token: string, vocabulary: Vocabulary): TokenForms {
     if (token.startsWith(prefix) && token.length - prefix.length >= MIN_STEM)
       bodies.push(token.slice(prefix.length));
   }
-  if (bodies.some((body) => NOT_KEYWORDS.has(body))) return { exact, heads };
-  for (const body of [...bodies]) {
+  for (const body of bodies) if (NOT_KEYWORDS.has(body)) return { exact, heads };
+  const stripped = bodies.length;
+  for (let index = 0; index < stripped; index += 1) {
+    const body = bodies[index] ?? '';
     // "ريحت غاز": the ta marbuta of a word that leads a phrase is often typed as the ت it sounds.
     if (body.endsWith('ت') && body.length > MIN_STEM) bodies.push(`${body.slice(0, -1)}ه`);
     // "الكهرباء" and "الكهربا": the final hamza is written or dropped. Short words keep theirs, so
@@ -170,21 +174,22 @@ function tokenForms(token: string, vocabulary: Vocabulary): TokenForms {
     // "غازز": a last letter typed twice.
     if (body.length > MIN_STEM + 1 && body.at(-1) === body.at(-2)) bodies.push(body.slice(0, -1));
   }
-  const addExact = (form: string): void => {
-    if (vocabulary.exact.has(form)) exact.add(form);
-  };
   for (const body of bodies) {
-    addExact(body);
+    if (vocabulary.exact.has(body)) exact.add(body);
     for (const suffix of SUFFIXES) {
       if (body.endsWith(suffix) && body.length - suffix.length >= MIN_STEM) {
         const stem = body.slice(0, body.length - suffix.length);
-        addExact(stem);
+        if (vocabulary.exact.has(stem)) exact.add(stem);
         // "ريحتها" is "ريحة" + "ها": the ta marbuta of the stem shows as ت before an ending.
-        if (stem.endsWith('ت')) addExact(`${stem.slice(0, -1)}ه`);
+        if (stem.endsWith('ت')) {
+          const marbuta = `${stem.slice(0, -1)}ه`;
+          if (vocabulary.exact.has(marbuta)) exact.add(marbuta);
+        }
       }
     }
-    for (let end = MIN_WILDCARD_HEAD; end <= body.length; end += 1) {
-      const head = body.slice(0, end);
+    for (const length of vocabulary.headLengths) {
+      if (length > body.length) break;
+      const head = body.slice(0, length);
       if (vocabulary.heads.has(head)) heads.add(head);
     }
   }
@@ -235,7 +240,7 @@ export class KeywordMatcher {
    * beginning is read: the work per token stays bounded however long a word someone types.
    */
   private readonly tokenLimit: number;
-  private readonly vocabulary: Vocabulary = { exact: new Set(), heads: new Set() };
+  private readonly vocabulary: Vocabulary = { exact: new Set(), heads: new Set(), headLengths: [] };
 
   constructor(entries: readonly MatchableEntry[]) {
     this.ids = entries.map((entry) => entry.id);
@@ -265,38 +270,43 @@ export class KeywordMatcher {
       }
     });
     this.tokenLimit = longestWord + AFFIX_ROOM;
+    const lengths = new Set(
+      [...this.vocabulary.heads].map((head) => head.length).filter((n) => n >= MIN_WILDCARD_HEAD),
+    );
+    this.vocabulary.headLengths.push(...[...lengths].sort((a, b) => a - b));
   }
 
   /** Every keyword that occurs in the tokens outside a negation, in text order. */
   hits(tokens: readonly string[]): KeywordHit[] {
-    // A text that repeats a word reads it once.
-    const seen = new Map<string, TokenForms>();
-    const forms = tokens.map((token) => {
+    // A text that repeats a word reads it, and looks up the keywords it may begin, once.
+    const seen = new Map<string, { forms: TokenForms; starting: readonly CompiledKeyword[] }>();
+    const read = tokens.map((token) => {
       const cut = token.slice(0, this.tokenLimit);
-      let form = seen.get(cut);
-      if (!form) {
-        form = tokenForms(cut, this.vocabulary);
-        seen.set(cut, form);
+      let known = seen.get(cut);
+      if (!known) {
+        const forms = tokenForms(cut, this.vocabulary);
+        const starting = new Set<CompiledKeyword>();
+        for (const text of forms.exact)
+          for (const keyword of this.byFirstWord.get(text) ?? []) starting.add(keyword);
+        for (const head of forms.heads) {
+          for (const keyword of this.byFirstWord.get(`${head}*`) ?? []) starting.add(keyword);
+        }
+        known = { forms, starting: [...starting] };
+        seen.set(cut, known);
       }
-      return form;
+      return known;
     });
     const negated = negatedTokens(tokens);
     const matchesAt = (index: number, word: { text: string; wildcard: boolean }): boolean => {
-      const form = forms[index];
+      const form = read[index]?.forms;
       if (form === undefined) return false;
       return word.wildcard ? form.heads.has(word.text) : form.exact.has(word.text);
     };
 
     const found: KeywordHit[] = [];
-    forms.forEach((form, index) => {
+    read.forEach(({ starting }, index) => {
       if (negated[index]) return;
-      const candidates = new Set<CompiledKeyword>();
-      for (const text of form.exact)
-        for (const keyword of this.byFirstWord.get(text) ?? []) candidates.add(keyword);
-      for (const head of form.heads) {
-        for (const keyword of this.byFirstWord.get(`${head}*`) ?? []) candidates.add(keyword);
-      }
-      for (const keyword of candidates) {
+      for (const keyword of starting) {
         if (keyword.words.every((word, offset) => offset === 0 || matchesAt(index + offset, word))) {
           found.push({
             entryIndex: keyword.entryIndex,
@@ -313,28 +323,62 @@ export class KeywordMatcher {
 
   /** Entries with a positive score, best first; equal scores keep the knowledge-base order. */
   rank(text: string | readonly string[]): ScoredEntry[] {
-    const found = this.hits(typeof text === 'string' ? tokenize(text) : text);
+    return this.rankHits(this.hits(typeof text === 'string' ? tokenize(text) : text));
+  }
 
+  /** `rank` over hits found already, of the first `entryCount` entries only. */
+  rankHits(found: readonly KeywordHit[], entryCount = this.ids.length): ScoredEntry[] {
+    // A keyword counts once per entry however often it occurs, so its occurrences are taken
+    // together, in text order.
+    const byKeyword = new Map<
+      string,
+      { weight: number; length: number; entryIndex: number; source: string; spans: KeywordHit[] }
+    >();
+    for (const hit of found) {
+      if (hit.entryIndex >= entryCount) continue;
+      const key = `${hit.entryIndex}\u0000${hit.source}`;
+      const group = byKeyword.get(key);
+      if (group) group.spans.push(hit);
+      else {
+        byKeyword.set(key, {
+          weight: hit.weight,
+          length: hit.end - hit.start,
+          entryIndex: hit.entryIndex,
+          source: hit.source,
+          spans: [hit],
+        });
+      }
+    }
     // Each word of the text counts once per entry, for its heaviest (then longest) keyword:
     // "ريحة غاز" is one strong hit, not a strong hit plus a medium "غاز".
-    found.sort((a, b) => b.weight - a.weight || b.end - b.start - (a.end - a.start) || a.start - b.start);
-    const scores = new Map<number, { score: number; matched: Set<string>; used: Set<number> }>();
-    for (const { entryIndex, weight, source, start, end } of found) {
+    const groups = [...byKeyword.values()].sort(
+      (a, b) =>
+        b.weight - a.weight || b.length - a.length || (a.spans[0]?.start ?? 0) - (b.spans[0]?.start ?? 0),
+    );
+    const scores = new Map<number, { score: number; matched: string[]; used: Set<number> }>();
+    for (const { entryIndex, weight, source, spans } of groups) {
       let current = scores.get(entryIndex);
       if (!current) {
-        current = { score: 0, matched: new Set(), used: new Set() };
+        current = { score: 0, matched: [], used: new Set() };
         scores.set(entryIndex, current);
       }
-      let overlaps = false;
-      for (let i = start; i < end; i += 1) if (current.used.has(i)) overlaps = true;
-      if (overlaps || current.matched.has(source)) continue;
-      for (let i = start; i < end; i += 1) current.used.add(i);
+      let free: KeywordHit | undefined;
+      for (const span of spans) {
+        let overlaps = false;
+        for (let i = span.start; i < span.end; i += 1) if (current.used.has(i)) overlaps = true;
+        if (!overlaps) {
+          free = span;
+          break;
+        }
+      }
+      if (free === undefined) continue;
+      for (let i = free.start; i < free.end; i += 1) current.used.add(i);
       current.score += weight;
-      current.matched.add(source);
+      current.matched.push(source);
     }
     return [...scores.entries()]
       .filter(([, { score }]) => score > 0)
       .sort(([indexA, a], [indexB, b]) => b.score - a.score || indexA - indexB)
-      .map(([index, { score, matched }]) => ({ id: this.ids[index] ?? '', score, matched: [...matched] }));
+      .map(([index, { score, matched }]) => ({ id: this.ids[index] ?? '', score, matched }));
   }
 }
