@@ -1,3 +1,4 @@
+import { FAULT_WORDS, REQUEST_WORDS, SERVICE_WORDS } from '../../data/diagnosis_kb/request_signals.js';
 import { dinarRangeDisplay } from './dinars.js';
 import {
   InvalidAnswersError,
@@ -8,9 +9,9 @@ import {
   type DiagnosisResult,
   type PendingDiagnosis,
 } from './engine.js';
-import { SEVERITY_RANK, type KbEntry } from './kb_types.js';
+import { SEVERITY_RANK, type KbEntry, type ServiceOffer } from './kb_types.js';
 import type { DangerRules } from './danger.js';
-import { KeywordMatcher, tokenize, type ScoredEntry } from './matcher.js';
+import { KeywordMatcher, tokenize, type KeywordHit, type ScoredEntry } from './matcher.js';
 import { normalizeArabic } from './normalize.js';
 import {
   AREA_QUESTION,
@@ -28,6 +29,9 @@ const CONFIDENT_SCORE = 4;
 /** Entries scoring at least this share of the best are "close": the most severe of them wins. */
 const CLOSE_SHARE = 0.75;
 const MAX_CANDIDATES = 3;
+/** A request needs less to go on than a fault: the object asked about is enough. */
+const REQUEST_SCORE = 2;
+const SERVICE_BADGE = 'طلب خدمة اعتيادي';
 const PLACEHOLDER_MAX_LENGTH = Math.max(...PLACEHOLDER_DESCRIPTIONS.map((text) => text.length)) * 2;
 
 export interface KnowledgeBaseEngineOptions {
@@ -58,6 +62,25 @@ function resultFromEntry(entry: KbEntry): DiagnosisResult {
   };
 }
 
+function resultFromOffer(entry: KbEntry, offer: ServiceOffer): DiagnosisResult {
+  return {
+    ...resultFromEntry(entry),
+    initialObservation: `طلبك يتعلق بخدمة: ${offer.title}.`,
+    title: offer.title,
+    subtitle: offer.subtitle,
+    explanation: offer.explanation ?? entry.explanation,
+    severityLevel: 'low',
+    severityScore: 1,
+    severityBadge: SERVICE_BADGE,
+    costLabel: offer.cost.label,
+    costMinJod: offer.cost.min,
+    costMaxJod: offer.cost.max,
+    costDisplay: dinarRangeDisplay(offer.cost.min, offer.cost.max),
+    costNote: offer.cost.note,
+    recommendedProfessions: [...(offer.professions ?? entry.professions)],
+  };
+}
+
 export class KnowledgeBaseEngine implements DiagnosisEngine {
   private readonly byId = new Map<string, KbEntry>();
   private readonly byLabel = new Map<string, KbEntry>();
@@ -66,6 +89,12 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
   private readonly placeholders: ReadonlySet<string>;
   private readonly danger: DangerRules;
   private readonly dangerOffset: number;
+  /** Entry indexes, in the one matcher, of the request, service and fault word groups. */
+  private readonly signalIndex: {
+    readonly request: number;
+    readonly service: number;
+    readonly fault: number;
+  };
 
   constructor(options: KnowledgeBaseEngineOptions) {
     for (const entry of options.entries) {
@@ -78,8 +107,15 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
     if (!fallback) throw new Error(`fallback entry ${options.fallbackId} is not in the knowledge base`);
     this.fallback = fallback;
     // One pass over the text reads the entries' keywords and the danger words together.
-    this.matcher = new KeywordMatcher([...options.entries, ...options.danger.groups]);
+    const signals = [
+      { id: 'request words', keywords: { strong: REQUEST_WORDS } },
+      { id: 'service words', keywords: { strong: SERVICE_WORDS } },
+      { id: 'fault words', keywords: { strong: FAULT_WORDS } },
+    ];
+    this.matcher = new KeywordMatcher([...options.entries, ...options.danger.groups, ...signals]);
     this.dangerOffset = options.entries.length;
+    const first = options.entries.length + options.danger.groups.length;
+    this.signalIndex = { request: first, service: first + 1, fault: first + 2 };
     this.danger = options.danger;
     this.placeholders = new Set(PLACEHOLDER_DESCRIPTIONS.map(normalizeArabic));
   }
@@ -100,6 +136,8 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
       const entry = matched !== undefined && danger.accepts.has(matched.id) ? matched : danger.entry;
       return { status: 'completed', result: resultFromEntry(entry) };
     }
+    const request = this.isRequest(hits) ? this.requested(ranked) : undefined;
+    if (request !== undefined) return { status: 'completed', result: request };
     if (matched !== undefined) return { status: 'completed', result: resultFromEntry(matched) };
     const candidates = ranked
       .map((scored) => this.entry(scored.id))
@@ -150,6 +188,34 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
       if (id !== undefined) return this.entry(id);
     }
     return this.fallback;
+  }
+
+  /** Asking for something, or naming a service, without saying that anything is wrong. */
+  private isRequest(hits: readonly KeywordHit[]): boolean {
+    let asks = false;
+    for (const hit of hits) {
+      if (hit.entryIndex === this.signalIndex.fault) return false;
+      if (hit.entryIndex === this.signalIndex.request || hit.entryIndex === this.signalIndex.service)
+        asks = true;
+    }
+    return asks;
+  }
+
+  /**
+   * The service a request names: among the best-scoring entries, a service first, then a fault
+   * entry that offers one. None when the best entries are faults only, or nothing scores enough.
+   */
+  private requested(ranked: readonly ScoredEntry[]): DiagnosisResult | undefined {
+    const top = ranked[0]?.score ?? 0;
+    if (top < REQUEST_SCORE) return undefined;
+    let offering: KbEntry | undefined;
+    for (const scored of ranked) {
+      if (scored.score < top) break;
+      const entry = this.entry(scored.id);
+      if (entry.kind === 'service') return resultFromEntry(entry);
+      if (entry.service !== undefined) offering ??= entry;
+    }
+    return offering?.service ? resultFromOffer(offering, offering.service) : undefined;
   }
 
   /** The texts the application sends for a photo or a recording without words are not descriptions. */
