@@ -74,8 +74,8 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
       medium: [
         'تدفئة',
         'التدفئة',
-        'ديزل',
-        'سولار',
+       
+       
         'دفايات',
         'بارد',
         'باردة',
@@ -116,7 +116,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.centralHeating],
     keywords: {
-      strong: [
+      strong: ['الديزل فاضي', 'الديزل مخلص', 
         'الديزل خلص',
         'خلص الديزل',
         'السولار خلص',
@@ -154,7 +154,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.networks, P.computers],
     keywords: {
-      strong: [
+      strong: ['تمديد نت', 'تمديد انترنت', 'نت للطابق', 'تمديد شبكة', 
         'راوتر',
         'الراوتر',
         'رواتر',
@@ -275,14 +275,14 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
         'طراشة جديدة',
         'اطرش',
         'نطرش',
-        'ديكور',
+       
         'ورق جدران',
         'ورق حيطان',
         'نغير لون',
         'تغيير لون',
         'اغير لون',
       ],
-      medium: ['دهان', 'لون', 'الوان', 'طراشة', 'بوية', 'معجونة'],
+      medium: ['ديكور', 'دهان', 'لون', 'الوان', 'طراشة', 'بوية', 'معجونة'],
       weak: ['حيطان', 'غرفة', 'صالون', 'شقة'],
     },
   }),
@@ -340,7 +340,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     label: 'سقف جبس بورد متشقق أو معلّق جديد',
     title: 'أسقف الجبس والأسقف المعلقة',
     subtitle: 'شقوق أو بقع أو ارتخاء في سقف الجبس، أو سقف معلق جديد',
-    level: 'low',
+    level: 'medium',
     observation: 'يبدو أن الموضوع يتعلق بسقف الجبس بورد.',
     explanation:
       'شقوق الجبس بورد تظهر غالبًا عند الفواصل بين الألواح إذا لم تُشرّط جيدًا أو تحركت الهياكل المعدنية، والبقع الصفراء تعني ماءً من فوقه يجب إيجاد مصدره قبل الإصلاح. اللوح المبتل يفقد قوته وقد ينفصل عن الهيكل، لذلك يُبدّل ولا يُدهن فوقه.',
@@ -356,7 +356,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.gypsum],
     keywords: {
-      strong: [
+      strong: ['الجبس مشقق', 'جبس مشقق', 'شق بالجبس', 'ديكور جبس', 
         'جبس بورد',
         'جبسم بورد',
         'الجبس بورد',
@@ -368,7 +368,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
         'الجبس',
         'جبس',
       ],
-      medium: ['معلق', 'بورد', 'كرانيش', 'كرنيش جبس', 'ديكور جبس'],
+      medium: ['مشقق', 'مشققة', 'معلق', 'بورد', 'كرانيش', 'كرنيش جبس', 'ديكور جبس'],
       weak: ['سقف', 'سبوت'],
     },
     service: {
@@ -463,7 +463,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.tankCleaning],
     keywords: {
-      strong: [
+      strong: ['رواسب', 'طحالب', 'لون المي', 'المي لونها', 'يعقم الخزان', 'نعقم الخزان', 
         'تنظيف خزان',
         'تنظيف الخزان',
         'تنظيف الخزانات',
@@ -597,7 +597,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.furnitureAssembly, P.carpentry],
     keywords: {
-      strong: [
+      strong: ['بالكراتين', 'كراتين', 'لسا بالكرتون', 
         'فك وتركيب',
         'يفك ويركب',
         'نفك ونركب',
@@ -637,7 +637,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.carpetsAndSofas],
     keywords: {
-      strong: [
+      strong: ['ريحة السجاد', 'السجاد ريحته', 'ريحة الكنب', 
         'تنظيف كنب',
         'تنظيف الكنب',
         'غسيل كنب',
@@ -682,7 +682,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.houseCleaning],
     keywords: {
-      strong: [
+      strong: ['مغبر', 'مغبرة', 'غبار كتير', 'غبرة كتير', 
         'تنظيف البيت',
         'تنظيف بيت',
         'تنظيف الشقة',
@@ -1077,7 +1077,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.heavyAppliances, P.furnitureMoving],
     keywords: {
-      strong: [
+      strong: ['تطلع للطابق', 'تنزل للطابق', 'تنزل من الطابق', 'نطلع للطابق', 'طلوع للطابق', 'ينقل الغسالة', 'ينقل الثلاجة', 'ينقل غسالة', 'ينقل ثلاجة', 'ينقلنا', 
         'نقل الثلاجة',
         'نقل ثلاجة',
         'انقل الثلاجة',
@@ -1090,17 +1090,17 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
         'اجهزة ثقيلة',
         'نقل اجهزة',
         'انقل الاجهزة',
-        'للطابق',
-        'عالطابق',
-        'على الطابق',
-        'للطابق الرابع',
-        'للطابق التاني',
+       
+       
+       
+       
+       
         'طلوع عالدرج',
         'نطلع الثلاجة',
         'نطلع الغسالة',
         'ننزل الثلاجة',
       ],
-      medium: ['ثقيلة', 'ثقيل', 'طابق', 'درج', 'ونش', 'نقل', 'انقل', 'ننقل'],
+      medium: ['ينقل', 'ثقيلة', 'ثقيل', 'طابق', 'درج', 'ونش', 'نقل', 'انقل', 'ننقل'],
       weak: ['ثلاجة', 'غسالة', 'فريزر'],
     },
   }),

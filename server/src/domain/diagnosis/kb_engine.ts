@@ -81,6 +81,15 @@ function resultFromOffer(entry: KbEntry, offer: ServiceOffer): DiagnosisResult {
   };
 }
 
+// "ما" negates a verb ("ما بتصرف"), but after these words it only joins a clause ("قبل ما
+// نسكن"), and as the reading of another word ("مائي") it is no negation at all.
+const MA_JOINERS = new Set(['قبل', 'بعد', 'زي', 'مثل', 'متل', 'كل', 'اول', 'حسب', 'لحد', 'عشان']);
+
+function isConjunctionMa(tokens: readonly string[], hit: KeywordHit): boolean {
+  if (hit.source !== 'ما') return false;
+  return tokens[hit.start] !== 'ما' || MA_JOINERS.has(tokens[hit.start - 1] ?? '');
+}
+
 export class KnowledgeBaseEngine implements DiagnosisEngine {
   private readonly byId = new Map<string, KbEntry>();
   private readonly byLabel = new Map<string, KbEntry>();
@@ -136,7 +145,7 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
       const entry = matched !== undefined && danger.accepts.has(matched.id) ? matched : danger.entry;
       return { status: 'completed', result: resultFromEntry(entry) };
     }
-    const request = this.isRequest(hits) ? this.requested(ranked) : undefined;
+    const request = this.isRequest(tokens, hits) ? this.requested(ranked) : undefined;
     if (request !== undefined) return { status: 'completed', result: request };
     if (matched !== undefined) return { status: 'completed', result: resultFromEntry(matched) };
     const candidates = ranked
@@ -191,10 +200,10 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
   }
 
   /** Asking for something, or naming a service, without saying that anything is wrong. */
-  private isRequest(hits: readonly KeywordHit[]): boolean {
+  private isRequest(tokens: readonly string[], hits: readonly KeywordHit[]): boolean {
     let asks = false;
     for (const hit of hits) {
-      if (hit.entryIndex === this.signalIndex.fault) return false;
+      if (hit.entryIndex === this.signalIndex.fault && !isConjunctionMa(tokens, hit)) return false;
       if (hit.entryIndex === this.signalIndex.request || hit.entryIndex === this.signalIndex.service)
         asks = true;
     }
@@ -226,6 +235,9 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
   }
 
   private mostSevereAmongClose(ranked: readonly ScoredEntry[], bestScore: number): KbEntry {
+    // A service that scores best is what was asked for; severity only orders faults.
+    const best = ranked[0] && this.entry(ranked[0].id);
+    if (best?.kind === 'service') return best;
     const closeScore = Math.max(CONFIDENT_SCORE, bestScore * CLOSE_SHARE);
     let chosen: KbEntry | undefined;
     for (const scored of ranked) {
