@@ -15,7 +15,7 @@ const EXPECTED: Readonly<Record<string, string>> = {
   '1,000 words each under clitics': 'ac_not_cooling',
   'scripts mixed inside one word': 'questions',
   'Latin letters and digits in one word': 'questions',
-  'Latin words with digits': 'questions',
+  'Latin words with digits': 'gas_leak',
   'one danger phrase 1,000 times': 'gas_leak',
   '2,000 heaters, then one symptom': 'carbon_monoxide',
   'negations only': 'questions',

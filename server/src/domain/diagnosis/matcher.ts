@@ -1,3 +1,4 @@
+import { arabicSkeleton, isLatin, latinSkeleton, readLatin } from './latin.js';
 import { normalizeArabic } from './normalize.js';
 
 /**
@@ -148,6 +149,53 @@ interface Vocabulary {
   readonly heads: Set<string>;
   /** The lengths of the beginnings, shortest first. */
   readonly headLengths: number[];
+  /** Keyword words by their consonants, for tokens typed in Latin letters. */
+  readonly exactBySkeleton: Map<string, string[]>;
+  readonly headsBySkeleton: Map<string, string[]>;
+}
+
+// Skeletons this short match too many words to mean anything.
+const MIN_SKELETON = 2;
+// Latin spellings glue the article and prepositions on ("elmokayef", "bel7mam", "3al sa6e7"):
+// as consonants, these are the beginnings to try without. Endings likewise ("re7et", "sa5ano").
+const LATIN_CLITICS = ['بل', 'فل', 'ول', 'عل', 'لل', 'ل', 'ب', 'و', 'ف', 'ع'];
+const LATIN_ENDINGS = ['ت', 'ه', 'ك', 'ن', 'هم'];
+
+function indexSkeleton(map: Map<string, string[]>, word: string): void {
+  const skeleton = arabicSkeleton(word);
+  if (skeleton.length < MIN_SKELETON) return;
+  const list = map.get(skeleton);
+  if (list) list.push(word);
+  else map.set(skeleton, [word]);
+}
+
+/** The readings of a Latin token: every keyword word that shares its consonants. */
+function latinForms(token: string, vocabulary: Vocabulary): TokenForms {
+  const exact = new Set<string>();
+  const heads = new Set<string>();
+  const whole = latinSkeleton(token);
+  const bodies = [whole];
+  for (const clitic of LATIN_CLITICS) {
+    if (whole.startsWith(clitic) && whole.length - clitic.length >= MIN_SKELETON)
+      bodies.push(whole.slice(clitic.length));
+  }
+  for (const body of bodies) {
+    for (const word of vocabulary.exactBySkeleton.get(body) ?? []) exact.add(word);
+    for (let end = MIN_SKELETON; end <= body.length; end += 1) {
+      for (const head of vocabulary.headsBySkeleton.get(body.slice(0, end)) ?? []) heads.add(head);
+    }
+  }
+  // An ending is only taken off when the whole word matches nothing: "shreet" is شريط, not شرار.
+  if (exact.size === 0) {
+    for (const body of bodies) {
+      for (const ending of LATIN_ENDINGS) {
+        if (!body.endsWith(ending) || body.length - ending.length < MIN_SKELETON) continue;
+        for (const word of vocabulary.exactBySkeleton.get(body.slice(0, -ending.length)) ?? [])
+          exact.add(word);
+      }
+    }
+  }
+  return { exact, heads };
 }
 
 /**
@@ -155,6 +203,7 @@ interface Vocabulary {
  * Only readings that some keyword uses are kept.
  */
 function tokenForms(token: string, vocabulary: Vocabulary): TokenForms {
+  if (isLatin(token)) return latinForms(token, vocabulary);
   const exact = new Set<string>();
   const heads = new Set<string>();
   const bodies = [token];
@@ -218,9 +267,11 @@ export interface KeywordHit {
 
 /** The text as the tokens every matcher reads: normalised, split on spaces. */
 export function tokenize(text: string): string[] {
-  return normalizeArabic(text)
-    .split(' ')
-    .filter((token) => token.length > 0);
+  return readLatin(
+    normalizeArabic(text)
+      .split(' ')
+      .filter((token) => token.length > 0),
+  );
 }
 
 // Clitics and endings add at most this many letters to a keyword word (the longest prefix, the
@@ -240,7 +291,13 @@ export class KeywordMatcher {
    * beginning is read: the work per token stays bounded however long a word someone types.
    */
   private readonly tokenLimit: number;
-  private readonly vocabulary: Vocabulary = { exact: new Set(), heads: new Set(), headLengths: [] };
+  private readonly vocabulary: Vocabulary = {
+    exact: new Set(),
+    heads: new Set(),
+    headLengths: [],
+    exactBySkeleton: new Map(),
+    headsBySkeleton: new Map(),
+  };
 
   constructor(entries: readonly MatchableEntry[]) {
     this.ids = entries.map((entry) => entry.id);
@@ -270,6 +327,8 @@ export class KeywordMatcher {
       }
     });
     this.tokenLimit = longestWord + AFFIX_ROOM;
+    for (const word of this.vocabulary.exact) indexSkeleton(this.vocabulary.exactBySkeleton, word);
+    for (const head of this.vocabulary.heads) indexSkeleton(this.vocabulary.headsBySkeleton, head);
     const lengths = new Set(
       [...this.vocabulary.heads].map((head) => head.length).filter((n) => n >= MIN_WILDCARD_HEAD),
     );
