@@ -1,4 +1,9 @@
 import { FAULT_WORDS, REQUEST_WORDS, SERVICE_WORDS } from '../../data/diagnosis_kb/request_signals.js';
+import {
+  DIAGNOSIS_SUBJECTS,
+  NO_DANGER_WORDS,
+  type DiagnosisSubject,
+} from '../../data/diagnosis_kb/subjects.js';
 import { dinarRangeDisplay } from './dinars.js';
 import {
   InvalidAnswersError,
@@ -98,12 +103,15 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
   private readonly placeholders: ReadonlySet<string>;
   private readonly danger: DangerRules;
   private readonly dangerOffset: number;
-  /** Entry indexes, in the one matcher, of the request, service and fault word groups. */
+  /** Entry indexes, in the one matcher, of the request, service, fault and no-danger word groups. */
   private readonly signalIndex: {
     readonly request: number;
     readonly service: number;
     readonly fault: number;
+    readonly noDanger: number;
   };
+  /** Entry index of the first subject's words in the one matcher. */
+  private readonly subjectOffset: number;
 
   constructor(options: KnowledgeBaseEngineOptions) {
     for (const entry of options.entries) {
@@ -120,11 +128,27 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
       { id: 'request words', keywords: { strong: REQUEST_WORDS } },
       { id: 'service words', keywords: { strong: SERVICE_WORDS } },
       { id: 'fault words', keywords: { strong: FAULT_WORDS } },
+      { id: 'no danger words', keywords: { strong: NO_DANGER_WORDS }, evenNegated: true },
     ];
-    this.matcher = new KeywordMatcher([...options.entries, ...options.danger.groups, ...signals]);
+    const subjects = DIAGNOSIS_SUBJECTS.map((subject) => ({
+      id: subject.id,
+      keywords: { strong: subject.keywords },
+      evenNegated: true,
+    }));
+    this.matcher = new KeywordMatcher([
+      ...options.entries,
+      ...options.danger.groups,
+      ...signals,
+      ...subjects,
+    ]);
     this.dangerOffset = options.entries.length;
     const first = options.entries.length + options.danger.groups.length;
-    this.signalIndex = { request: first, service: first + 1, fault: first + 2 };
+    this.signalIndex = { request: first, service: first + 1, fault: first + 2, noDanger: first + 3 };
+    this.subjectOffset = first + signals.length;
+    for (const subject of DIAGNOSIS_SUBJECTS) {
+      for (const id of subject.entryIds)
+        if (!this.byId.has(id)) throw new Error(`subject ${subject.id} names unknown entry ${id}`);
+    }
     this.danger = options.danger;
     this.placeholders = new Set(PLACEHOLDER_DESCRIPTIONS.map(normalizeArabic));
   }
@@ -148,19 +172,25 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
     const request = this.isRequest(tokens, hits) ? this.requested(ranked) : undefined;
     if (request !== undefined) return { status: 'completed', result: request };
     if (matched !== undefined) return { status: 'completed', result: resultFromEntry(matched) };
-    const candidates = ranked
-      .map((scored) => this.entry(scored.id))
-      .filter((entry) => entry !== this.fallback)
-      .slice(0, MAX_CANDIDATES);
-    const questions: ClarifyingQuestion[] = [DANGER_QUESTION];
+    const subject = this.subjectOf(hits);
+    const candidates = this.candidates(ranked, subject);
+    const questions: ClarifyingQuestion[] = [];
     if (candidates.length > 0) {
+      // The application preselects the second option: the one that claims nothing.
+      const [first, ...rest] = candidates.map((entry) => entry.label);
       questions.push({
         id: CLOSEST_QUESTION_ID,
         question: CLOSEST_QUESTION_TEXT,
-        options: [...candidates.map((entry) => entry.label), this.fallback.label],
+        options: [first ?? '', this.fallback.label, ...rest],
       });
     } else {
       questions.push(AREA_QUESTION, SYMPTOM_QUESTION);
+    }
+    // Life safety comes first, unless the text rules danger out: then it comes last, and for a
+    // subject that cannot hurt anyone it is not asked.
+    if (!subject?.harmless) {
+      if (hits.some((hit) => hit.entryIndex === this.signalIndex.noDanger)) questions.push(DANGER_QUESTION);
+      else questions.unshift(DANGER_QUESTION);
     }
     return {
       status: 'clarifying',
@@ -178,7 +208,47 @@ export class KnowledgeBaseEngine implements DiagnosisEngine {
         throw new InvalidAnswersError('إحدى الإجابات ليست من الخيارات المعروضة، يرجى الاختيار من القائمة');
       }
     }
-    return resultFromEntry(this.decide(diagnosis.questions, answers));
+    const decided = this.decide(diagnosis.questions, answers);
+    if (decided !== this.fallback) return resultFromEntry(decided);
+    return this.generalResult(this.subjectOf(this.matcher.hits(tokenize(diagnosis.description))));
+  }
+
+  /** The place or appliance a text names first, if any. */
+  private subjectOf(hits: readonly KeywordHit[]): DiagnosisSubject | undefined {
+    let first: KeywordHit | undefined;
+    for (const hit of hits) {
+      const index = hit.entryIndex - this.subjectOffset;
+      if (index >= 0 && index < DIAGNOSIS_SUBJECTS.length && (!first || hit.start < first.start)) first = hit;
+    }
+    return first && DIAGNOSIS_SUBJECTS[first.entryIndex - this.subjectOffset];
+  }
+
+  /** The likely problems to offer: of the subject only when there is one, filled up from its list. */
+  private candidates(ranked: readonly ScoredEntry[], subject: DiagnosisSubject | undefined): KbEntry[] {
+    const allowed = subject && new Set(subject.entryIds);
+    const chosen = ranked
+      .map((scored) => this.entry(scored.id))
+      .filter((entry) => entry !== this.fallback && (!allowed || allowed.has(entry.id)))
+      .slice(0, MAX_CANDIDATES);
+    for (const id of subject?.entryIds ?? []) {
+      if (chosen.length >= MAX_CANDIDATES) break;
+      const entry = this.entry(id);
+      if (!chosen.includes(entry)) chosen.push(entry);
+    }
+    return chosen;
+  }
+
+  /** What an answer that adds nothing gets: an inspection, of the subject the text names if any. */
+  private generalResult(subject: DiagnosisSubject | undefined): DiagnosisResult {
+    const general = resultFromEntry(this.fallback);
+    if (!subject) return general;
+    return {
+      ...general,
+      initialObservation: `وصفك يذكر ${subject.name} دون تفاصيل تكفي لتحديد العطل؛ المعاينة تحدده.`,
+      title: `مشكلة في ${subject.name} تحتاج إلى معاينة`,
+      explanation: `${general.explanation} قبل الزيارة انتبه إلى ما يلي وأخبر الفني به: ${subject.lookFor}`,
+      recommendedProfessions: [...subject.professions],
+    };
   }
 
   private decide(questions: readonly ClarifyingQuestion[], answers: ReadonlyMap<string, string>): KbEntry {

@@ -16,6 +16,8 @@ export interface KeywordSpec {
 export interface MatchableEntry {
   readonly id: string;
   readonly keywords: KeywordSpec;
+  /** Its keywords count under a negation too: what a text is about, not what it claims. */
+  readonly evenNegated?: boolean;
 }
 
 export interface ScoredEntry {
@@ -128,6 +130,7 @@ const MIN_WILDCARD_HEAD = 3;
 
 interface CompiledKeyword {
   readonly entryIndex: number;
+  readonly evenNegated: boolean;
   readonly weight: number;
   readonly source: string;
   /** Each word of the phrase: its text and whether it matches as a beginning. */
@@ -318,7 +321,13 @@ export class KeywordMatcher {
             longestWord = Math.max(longestWord, word.text.length);
             (word.wildcard ? this.vocabulary.heads : this.vocabulary.exact).add(word.text);
           }
-          const compiled: CompiledKeyword = { entryIndex, weight: KEYWORD_WEIGHTS[level], source, words };
+          const compiled: CompiledKeyword = {
+            entryIndex,
+            evenNegated: entry.evenNegated === true,
+            weight: KEYWORD_WEIGHTS[level],
+            source,
+            words,
+          };
           const key = wordKey(first.text, first.wildcard);
           const list = this.byFirstWord.get(key);
           if (list) list.push(compiled);
@@ -364,8 +373,8 @@ export class KeywordMatcher {
 
     const found: KeywordHit[] = [];
     read.forEach(({ starting }, index) => {
-      if (negated[index]) return;
       for (const keyword of starting) {
+        if (negated[index] && !keyword.evenNegated) continue;
         if (keyword.words.every((word, offset) => offset === 0 || matchesAt(index + offset, word))) {
           found.push({
             entryIndex: keyword.entryIndex,
