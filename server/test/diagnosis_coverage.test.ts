@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DIAGNOSIS_KB } from '../src/data/diagnosis_kb/index.js';
+import { DIAGNOSIS_KB, GENERAL_INSPECTION } from '../src/data/diagnosis_kb/index.js';
 import { LABELLED_PHRASES } from '../src/data/diagnosis_kb/phrases.js';
 import { PROFESSION_NAMES } from '../src/data/taxonomy.js';
 import { createDefaultDiagnosisEngine, type DiagnosisResult } from '../src/domain/diagnosis/index.js';
@@ -21,6 +21,12 @@ function entry(id: string) {
 
 describe('every labelled phrase gets its entry', () => {
   it.each(LABELLED_PHRASES.map((phrase) => [phrase.text, phrase] as const))('%s', (_text, phrase) => {
+    if (phrase.entryId === GENERAL_INSPECTION.id) {
+      // Saying only that something is wrong is answered with questions, then an inspection.
+      const outcome = engine.diagnose({ inputType: 'text', description: phrase.text, hasImage: false });
+      expect(outcome.status).toBe('clarifying');
+      return;
+    }
     const result = completed(phrase.text);
     expect(result.entryId).toBe(phrase.entryId);
     if (phrase.request) expect(result.severityLevel).toBe('low');
@@ -37,6 +43,7 @@ describe('the whole taxonomy is reachable', () => {
     PROFESSION_NAMES.map((name) => [name, { descriptions: 0, requests: 0 }]),
   );
   for (const phrase of LABELLED_PHRASES) {
+    if (phrase.entryId === GENERAL_INSPECTION.id) continue;
     for (const profession of completed(phrase.text).recommendedProfessions) {
       const counts = reach.get(profession);
       if (!counts) continue;

@@ -95,6 +95,11 @@ export class DangerRules {
     this.matcher = new KeywordMatcher(groups);
   }
 
+  /** Whether a knowledge-base entry is one that only these rules may name. */
+  names(entryId: string): boolean {
+    return this.signals.some((signal) => signal.finding.entry.id === entryId);
+  }
+
   /** The most severe danger the tokens show, the first listed among equals; none when they show none. */
   find(tokens: readonly string[]): DangerFinding | undefined {
     return this.findInHits(this.matcher.hits(tokens), 0);
