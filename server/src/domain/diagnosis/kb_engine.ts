@@ -52,8 +52,8 @@ export interface KnowledgeBaseEngineOptions {
 
 /**
  * How sure the classifier must be to answer on its own: a cosine this high, clearly ahead of the
- * next label. On the labelled phrases, five folds held out in turn, such answers were right 98 times
- * in 100 and covered two texts in three.
+ * next label. On the labelled phrases, five folds held out in turn, such answers were right 99 times
+ * in 100 and covered three texts in five.
  */
 const LEARNED_SCORE = 0.3;
 const LEARNED_LEAD = 1.5;
