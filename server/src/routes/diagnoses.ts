@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import {
-  createDefaultDiagnosisEngine,
+  createDiagnosisEngine,
   INPUT_TYPES,
   InvalidAnswersError,
   type InputType,
@@ -69,7 +69,9 @@ function readAnswers(value: unknown): Map<string, string> {
 }
 
 export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const engine = createDefaultDiagnosisEngine();
+  const engine = createDiagnosisEngine(app.config.diagnosisModel, (reason) =>
+    app.log.warn({ reason }, 'diagnosis model unavailable; the embedded engine answered'),
+  );
   const photos = new PhotoStore(app.config.dataDir);
 
   app.post(
@@ -106,7 +108,12 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       let row;
       try {
-        const outcome = engine.diagnose({ inputType, description, hasImage: photo !== undefined });
+        const outcome = await engine.diagnose({
+          inputType,
+          description,
+          hasImage: photo !== undefined,
+          image: photo && { bytes: photo.bytes, mime: photo.kind.mime },
+        });
         const image = photo
           ? { file: await photos.save(photo.bytes, photo.kind), type: photo.kind.mime }
           : null;
@@ -144,7 +151,7 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const questions = questionsOf(row);
     let result;
     try {
-      result = engine.refine({ description: row.description, questions }, answers);
+      result = await engine.refine({ description: row.description, questions }, answers);
     } catch (error) {
       if (error instanceof InvalidAnswersError) throw new ApiError(422, error.message);
       throw error;

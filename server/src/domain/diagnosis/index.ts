@@ -1,11 +1,14 @@
+import type { DiagnosisModelSettings } from '../../config.js';
 import { DIAGNOSIS_KB, GENERAL_INSPECTION } from '../../data/diagnosis_kb/index.js';
-import { LABELLED_PHRASES } from '../../data/diagnosis_kb/phrases.js';
+import { LABELLED_PHRASES, type LabelledPhrase } from '../../data/diagnosis_kb/phrases.js';
+import { PROFESSION_NAMES } from '../../data/taxonomy.js';
 import { defaultDangerRules } from './danger.js';
+import type { DiagnosisEngine } from './engine.js';
 import { KnowledgeBaseEngine } from './kb_engine.js';
 import type { KbEntry } from './kb_types.js';
 import { tokenize } from './matcher.js';
+import { ModelDiagnosisEngine } from './model_engine.js';
 import { NgramClassifier, type LabelledExample } from './ngram_classifier.js';
-import type { LabelledPhrase } from '../../data/diagnosis_kb/phrases.js';
 
 export * from './engine.js';
 export { assessDanger, type DangerAssessment } from './danger.js';
@@ -47,5 +50,24 @@ export function createDefaultDiagnosisEngine(): KnowledgeBaseEngine {
     fallbackId: GENERAL_INSPECTION.id,
     danger: defaultDangerRules(),
     classifier: defaultClassifier(),
+  });
+}
+
+/**
+ * The engine the server runs: the embedded one, or a model service in front of it when the
+ * deployer has configured one. `onFallback` hears why the embedded engine answered instead.
+ */
+export function createDiagnosisEngine(
+  model: DiagnosisModelSettings | undefined,
+  onFallback?: (reason: string) => void,
+): DiagnosisEngine {
+  const embedded = createDefaultDiagnosisEngine();
+  if (!model) return embedded;
+  return new ModelDiagnosisEngine({
+    ...model,
+    fallback: embedded,
+    danger: defaultDangerRules(),
+    professions: PROFESSION_NAMES,
+    onFallback,
   });
 }

@@ -1,3 +1,4 @@
+import { SERVICE_BADGE } from '../../data/diagnosis_kb/professions.js';
 import { FAULT_WORDS, REQUEST_WORDS, SERVICE_WORDS } from '../../data/diagnosis_kb/request_signals.js';
 import {
   DIAGNOSIS_SUBJECTS,
@@ -37,7 +38,6 @@ const CLOSE_SHARE = 0.75;
 const MAX_CANDIDATES = 3;
 /** A request needs less to go on than a fault: the object asked about is enough. */
 const REQUEST_SCORE = 2;
-const SERVICE_BADGE = 'طلب خدمة اعتيادي';
 const PLACEHOLDER_MAX_LENGTH = Math.max(...PLACEHOLDER_DESCRIPTIONS.map((text) => text.length)) * 2;
 
 export interface KnowledgeBaseEngineOptions {
