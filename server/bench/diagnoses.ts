@@ -1,30 +1,15 @@
 /**
  * Diagnosis benchmarks: POST /api/v1/diagnoses with a text and with a 3 MB photo through the real
  * server, and the engine alone per text. Every POST stores a diagnosis (and the photo run a file),
- * so the photo run is capped by a request count rather than left to fill the disk.
+ * so the photo run is capped by a request count rather than left to fill the disk. The engine's
+ * own figures follow (see engine.ts).
  */
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
-import { createDefaultDiagnosisEngine } from '../src/domain/diagnosis/index.js';
 import { autocannon, type CannonResult } from './autocannon.js';
-
-const SAMPLE_TEXTS = [
-  'ريحة غاز بالمطبخ',
-  'في نش بالحيط تبع الحمام والدهان منفخ',
-  'المكيف ما ببرّد وبطلع هوا سخن',
-  'السخان ما بسخن من امبارح',
-  'الكهربا بتفصل كل ما شغلت الصوبة والغسالة مع بعض',
-  'عفن وبقع سودا بزوايا غرفة النوم كل شتوية',
-  'بعد ما شغلنا صوبة الكاز صار عنا صداع ودوخة',
-  'شاشة الموبايل انكسرت واللمس ما بشتغل',
-  'بدي مدرس رياضيات لابني توجيهي',
-  'في مشكلة بالحمام',
-  'السقف بدلف كل ما تشتي والمي بتنزل جنب اللمبة',
-  'صورة المشكلة المرفقة',
-];
+import { benchEngine, benchPathological } from './engine.js';
 
 function cannon(url: string, token: string, bodyFile: string, extra: string[]): Promise<CannonResult> {
   const headers = [
@@ -38,26 +23,6 @@ function cannon(url: string, token: string, bodyFile: string, extra: string[]): 
 
 function line(name: string, result: CannonResult, note: string): string {
   return `${name.padEnd(34)} ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms${note}\n`;
-}
-
-/** Microseconds per text of the engine alone: mean and 99th percentile over many rounds. */
-function benchEngine(rounds = 2000): void {
-  const engine = createDefaultDiagnosisEngine();
-  const timings: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    for (const description of SAMPLE_TEXTS) {
-      const start = performance.now();
-      engine.diagnose({ inputType: 'text', description, hasImage: false });
-      timings.push((performance.now() - start) * 1000);
-    }
-  }
-  timings.sort((a, b) => a - b);
-  const mean = timings.reduce((sum, t) => sum + t, 0) / timings.length;
-  const p99 = timings[Math.floor(timings.length * 0.99)] ?? 0;
-  process.stdout.write(
-    `${'diagnosis engine per text'.padEnd(34)} mean ${mean.toFixed(1)} µs, p99 ${p99.toFixed(1)} µs ` +
-      `(${SAMPLE_TEXTS.length} texts × ${rounds})\n`,
-  );
 }
 
 /** Runs the two POST benchmarks against a running server, then the engine one. */
@@ -92,4 +57,5 @@ export async function benchDiagnoses(options: {
   process.stdout.write(line('POST /api/v1/diagnoses (3 MB photo)', photos, `, ${requests} requests`));
 
   benchEngine();
+  benchPathological();
 }

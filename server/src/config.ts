@@ -16,6 +16,15 @@ export interface WhatsAppSettings {
   apiBaseUrl: string;
 }
 
+/** An OpenAI-compatible chat-completions service that diagnoses in place of the embedded engine. */
+export interface DiagnosisModelSettings {
+  /** Base URL of the API (".../v1"), or its chat-completions URL itself. */
+  url: string;
+  model: string;
+  apiKey: string | undefined;
+  timeoutMs: number;
+}
+
 export interface ServerConfig {
   production: boolean;
   host: string;
@@ -44,6 +53,8 @@ export interface ServerConfig {
   shutdownGraceMs: number;
   /** Where the development sender writes its lines. */
   otpOutput: NodeJS.WritableStream;
+  /** Off (undefined) unless DIAGNOSIS_MODEL_URL is set; the embedded engine answers then. */
+  diagnosisModel: DiagnosisModelSettings | undefined;
   /** Milliseconds since the epoch; replaced in tests to move time forward. */
   now: () => number;
 }
@@ -138,6 +149,17 @@ function parseTrustProxy(raw: string | undefined): TrustedProxies {
   return { addresses: addresses as string[] };
 }
 
+function readDiagnosisModel(env: Env, problems: string[]): DiagnosisModelSettings | undefined {
+  const url = env.DIAGNOSIS_MODEL_URL?.trim();
+  if (!url) return undefined;
+  if (!/^https?:\/\/[^/\s]+/i.test(url))
+    problems.push('DIAGNOSIS_MODEL_URL must be an http:// or https:// URL');
+  const model = env.DIAGNOSIS_MODEL_NAME?.trim() ?? '';
+  if (!model) problems.push('DIAGNOSIS_MODEL_NAME is required when DIAGNOSIS_MODEL_URL is set');
+  const timeoutMs = parseCount('DIAGNOSIS_MODEL_TIMEOUT_MS', env.DIAGNOSIS_MODEL_TIMEOUT_MS, 20_000);
+  return { url: url.replace(/\/+$/, ''), model, apiKey: readSecret(env, 'DIAGNOSIS_MODEL_KEY'), timeoutMs };
+}
+
 /** Reads every setting from the environment and refuses an unsafe production start. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
@@ -178,6 +200,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (production && seedSampleData)
     problems.push('SEED_SAMPLE_DATA adds fictitious providers and is refused in production');
 
+  const diagnosisModel = readDiagnosisModel(env, problems);
+
   if (problems.length > 0) {
     throw new ConfigError(`Refusing to start:\n- ${problems.join('\n- ')}`);
   }
@@ -209,6 +233,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     seedSampleData,
     shutdownGraceMs: parseCount('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000, 0),
     otpOutput: process.stdout,
+    diagnosisModel,
     now: Date.now,
   };
 }

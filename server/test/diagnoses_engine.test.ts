@@ -69,7 +69,7 @@ describe('diagnosing Arabic descriptions', () => {
     ['فاتورة المي جاي عالية كتير والعداد بلف', 'hidden_pipe_leak', 'high'],
     ['السقف بدلف كل ما تشتي', 'roof_leak', 'high'],
     ['دلف من سقف الصالون مع المطر', 'roof_leak', 'high'],
-    ['بدي أعزل السطح قبل الشتا', 'roof_insulation', 'medium'],
+    ['بدي أعزل السطح قبل الشتا', 'roof_insulation', 'low'],
     ['عفن وبقع سودا بزوايا غرفة النوم', 'condensation_mould', 'medium'],
     ['الشبابيك بتعرق كل يوم الصبح وفي رطوبة بالسقف', 'condensation_mould', 'medium'],
     ['رطوبة صاعدة في أسفل الجدار بالتسوية وأملاح بيضا', 'rising_damp', 'medium'],
@@ -82,7 +82,7 @@ describe('diagnosing Arabic descriptions', () => {
     ['ما في مي سخنة من امبارح', 'electric_water_heater', 'medium'],
     ['السخان الشمسي المي فيه مش سخنة', 'solar_heater', 'medium'],
     ['ضغط المي ضعيف والماتور ما بشتغل', 'water_tank_pump', 'medium'],
-    ['بدي تنظيف خزان المي عالسطح', 'water_tank_pump', 'medium'],
+    ['بدي تنظيف خزان المي عالسطح', 'tank_cleaning', 'low'],
     ['المكيف ما ببرّد', 'ac_not_cooling', 'medium'],
     ['المكيّف بطلع هوا سخن ومش عم يبرد', 'ac_not_cooling', 'medium'],
     ['المكيف بنقط مي عالحيط', 'ac_leak', 'medium'],
@@ -203,9 +203,9 @@ describe('diagnosing Arabic descriptions', () => {
     ['بدي حدا ينظف المكيفات', 'ac_install', 'low'],
     ['بدنا ننقل على بيت جديد', 'moving', 'low'],
     ['بدنا نعزل على بيت جديد بالزرقاء', 'moving', 'low'],
-    ['بدنا نعزل السطح', 'roof_insulation', 'medium'],
+    ['بدنا نعزل السطح', 'roof_insulation', 'low'],
     ['التلفزيون بطفي لحاله', 'television', 'low'],
-    ['بدي حدا يفك ويركب غرفة النوم', 'moving', 'low'],
+    ['بدي حدا يفك ويركب غرفة النوم', 'furniture_assembly', 'low'],
     ['الباب الرئيسي ما بفتح والمفتاح بلف عالفاضي', 'door_lock', 'medium'],
     ['في شعرات بالقصارة بعد الشتا', 'wall_cracks', 'medium'],
     ['اشم غاز', 'gas_leak', 'critical'],
@@ -289,11 +289,15 @@ const ENTRY_SETS: Readonly<Record<string, string>> = {
   tutoring: 'tutoring',
   delivery: 'delivery',
   moving: 'delivery',
+  heavy_appliances: 'delivery',
+  gas_cylinder: 'delivery',
 };
 
 describe("agreement with the application's provider sets", () => {
   it.each(DIAGNOSIS_KB.map((entry) => [entry.id, entry] as const))('%s', (id, entry) => {
-    const text = `${entry.title} ${entry.subtitle}`.toLowerCase();
+    // A request answers with the service's own title, which must land in the same set.
+    const text =
+      `${entry.title} ${entry.subtitle} ${entry.service?.title ?? ''} ${entry.service?.subtitle ?? ''}`.toLowerCase();
     const set =
       APP_PROVIDER_SETS.find(([, words]) => words.some((word) => text.includes(word)))?.[0] ?? 'home';
     expect(set).toBe(ENTRY_SETS[id] ?? 'home');

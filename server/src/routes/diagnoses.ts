@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import {
-  createDefaultDiagnosisEngine,
+  createDiagnosisEngine,
   INPUT_TYPES,
   InvalidAnswersError,
   type InputType,
@@ -77,7 +77,9 @@ function readAnswers(value: unknown): Map<string, string> {
 }
 
 export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const engine = createDefaultDiagnosisEngine();
+  const engine = createDiagnosisEngine(app.config.diagnosisModel, (reason) =>
+    app.log.warn({ reason }, 'diagnosis model unavailable; the embedded engine answered'),
+  );
   const photos = new PhotoStore(app.config.dataDir);
   const sweep = () => photos.sweepStaged((names) => imageFilesNamed(app.db, names), STAGED_PHOTO_AGE_MS);
   await sweep();
@@ -128,7 +130,12 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let reservation: UploadReservation | undefined;
       let staged: StagedPhoto | undefined;
       try {
-        const outcome = engine.diagnose({ inputType, description, hasImage: photo !== undefined });
+        const outcome = await engine.diagnose({
+          inputType,
+          description,
+          hasImage: photo !== undefined,
+          image: photo && kind ? { bytes: photo, mime: kind.mime } : undefined,
+        });
         if (photo && kind) {
           reservation = await reserveUpload(app.db, app.config.uploadBudget, {
             userId: user.id,
@@ -174,7 +181,7 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const questions = questionsOf(row);
     let result;
     try {
-      result = engine.refine({ description: row.description, questions }, answers);
+      result = await engine.refine({ description: row.description, questions }, answers);
     } catch (error) {
       if (error instanceof InvalidAnswersError) throw new ApiError(422, error.message);
       throw error;

@@ -3,6 +3,7 @@ import { APPLIANCE_ENTRIES } from './appliances.js';
 import { BUILDING_ENTRIES } from './building.js';
 import { DEVICE_ENTRIES } from './devices.js';
 import { ELECTRIC_GAS_ENTRIES } from './electric_gas.js';
+import { HOME_SERVICE_ENTRIES } from './home_services.js';
 import { GENERAL_INSPECTION, SERVICE_ENTRIES } from './services.js';
 import { WATER_ENTRIES } from './water.js';
 
@@ -15,6 +16,7 @@ export const DIAGNOSIS_KB: readonly KbEntry[] = [
   ...APPLIANCE_ENTRIES,
   ...BUILDING_ENTRIES,
   ...DEVICE_ENTRIES,
+  ...HOME_SERVICE_ENTRIES,
   ...SERVICE_ENTRIES,
   GENERAL_INSPECTION,
 ];

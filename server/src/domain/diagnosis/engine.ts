@@ -8,6 +8,8 @@ export interface DiagnosisInput {
   readonly inputType: InputType;
   readonly description: string;
   readonly hasImage: boolean;
+  /** The photo itself, for an engine that can look at it. */
+  readonly image?: { readonly bytes: Uint8Array; readonly mime: string };
 }
 
 /** What a finished (or provisional) diagnosis says, field by field as the records carry it. */
@@ -54,11 +56,14 @@ export interface PendingDiagnosis {
 export class InvalidAnswersError extends Error {}
 
 /**
- * A diagnosis engine: the knowledge-base one ships; one that calls a model can take its place
- * behind the same two calls.
+ * A diagnosis engine: the knowledge-base one ships and answers at once; one that calls a model
+ * takes its place behind the same two calls and answers later.
  */
 export interface DiagnosisEngine {
-  diagnose(input: DiagnosisInput): DiagnosisOutcome;
+  diagnose(input: DiagnosisInput): DiagnosisOutcome | Promise<DiagnosisOutcome>;
   /** Throws InvalidAnswersError when an answer is missing or is not one of its question's options. */
-  refine(diagnosis: PendingDiagnosis, answers: ReadonlyMap<string, string>): DiagnosisResult;
+  refine(
+    diagnosis: PendingDiagnosis,
+    answers: ReadonlyMap<string, string>,
+  ): DiagnosisResult | Promise<DiagnosisResult>;
 }

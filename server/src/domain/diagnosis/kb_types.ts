@@ -31,4 +31,23 @@ export interface KbEntry {
   /** Profession names exactly as the service taxonomy writes them. */
   readonly professions: readonly string[];
   readonly keywords: KeywordSpec;
+  /** A service someone asks for (install, clean, move, tutor…) rather than a fault. */
+  readonly kind?: 'service';
+  /** What a fault entry answers when it is asked for as a service ("بدي صيانة للغسالة"). */
+  readonly service?: ServiceOffer;
+}
+
+/** A service as the answer to a request: its own title and price, low severity, no questions. */
+export interface ServiceOffer {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly explanation?: string;
+  readonly cost: {
+    readonly label: string;
+    readonly min: number;
+    readonly max: number;
+    readonly note: string;
+  };
+  /** Defaults to the entry's professions. */
+  readonly professions?: readonly string[];
 }

@@ -21,17 +21,16 @@ const LETTER_MAP: Readonly<Record<string, string>> = {
   گ: 'ك',
 };
 
+const MAPPED_LETTERS = new RegExp(`[${Object.keys(LETTER_MAP).join('')}]`, 'g');
+
 /**
  * Canonical form for matching: no diacritics or tatweel, one alef, ي for ى, ه for ة, ASCII digits,
  * Latin in lower case, punctuation turned into spaces, letters typed three or more times in a row
  * ("كتييير") reduced to one, and single spaces.
  */
 export function normalizeArabic(text: string): string {
-  let out = '';
-  for (const ch of toAsciiDigits(text.normalize('NFC').replace(DIACRITICS, '').replace(TATWEEL, ''))) {
-    out += LETTER_MAP[ch] ?? ch;
-  }
-  return out
+  return toAsciiDigits(text.normalize('NFC').replace(DIACRITICS, '').replace(TATWEEL, ''))
+    .replace(MAPPED_LETTERS, (ch) => LETTER_MAP[ch] ?? ch)
     .toLowerCase()
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .replace(/(\p{L})\1{2,}/gu, '$1')
