@@ -71,19 +71,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
         'التدفئة ما بتسخن',
         'التدفئة وقفت',
       ],
-      medium: [
-        'تدفئة',
-        'التدفئة',
-       
-       
-        'دفايات',
-        'بارد',
-        'باردة',
-        'ما بسخن',
-        'ما بتسخن',
-        'بطفي',
-        'ضغط',
-      ],
+      medium: ['تدفئة', 'التدفئة', 'دفايات', 'بارد', 'باردة', 'ما بسخن', 'ما بتسخن', 'بطفي', 'ضغط'],
       weak: ['شتا', 'برد'],
     },
     service: {
@@ -116,7 +104,9 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.centralHeating],
     keywords: {
-      strong: ['الديزل فاضي', 'الديزل مخلص', 
+      strong: [
+        'الديزل فاضي',
+        'الديزل مخلص',
         'الديزل خلص',
         'خلص الديزل',
         'السولار خلص',
@@ -154,7 +144,11 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.networks, P.computers],
     keywords: {
-      strong: ['تمديد نت', 'تمديد انترنت', 'نت للطابق', 'تمديد شبكة', 
+      strong: [
+        'تمديد نت',
+        'تمديد انترنت',
+        'نت للطابق',
+        'تمديد شبكة',
         'راوتر',
         'الراوتر',
         'رواتر',
@@ -275,7 +269,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
         'طراشة جديدة',
         'اطرش',
         'نطرش',
-       
+
         'ورق جدران',
         'ورق حيطان',
         'نغير لون',
@@ -356,7 +350,11 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.gypsum],
     keywords: {
-      strong: ['الجبس مشقق', 'جبس مشقق', 'شق بالجبس', 'ديكور جبس', 
+      strong: [
+        'الجبس مشقق',
+        'جبس مشقق',
+        'شق بالجبس',
+        'ديكور جبس',
         'جبس بورد',
         'جبسم بورد',
         'الجبس بورد',
@@ -463,7 +461,13 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.tankCleaning],
     keywords: {
-      strong: ['رواسب', 'طحالب', 'لون المي', 'المي لونها', 'يعقم الخزان', 'نعقم الخزان', 
+      strong: [
+        'رواسب',
+        'طحالب',
+        'لون المي',
+        'المي لونها',
+        'يعقم الخزان',
+        'نعقم الخزان',
         'تنظيف خزان',
         'تنظيف الخزان',
         'تنظيف الخزانات',
@@ -597,7 +601,10 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.furnitureAssembly, P.carpentry],
     keywords: {
-      strong: ['بالكراتين', 'كراتين', 'لسا بالكرتون', 
+      strong: [
+        'بالكراتين',
+        'كراتين',
+        'لسا بالكرتون',
         'فك وتركيب',
         'يفك ويركب',
         'نفك ونركب',
@@ -637,7 +644,10 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.carpetsAndSofas],
     keywords: {
-      strong: ['ريحة السجاد', 'السجاد ريحته', 'ريحة الكنب', 
+      strong: [
+        'ريحة السجاد',
+        'السجاد ريحته',
+        'ريحة الكنب',
         'تنظيف كنب',
         'تنظيف الكنب',
         'غسيل كنب',
@@ -682,7 +692,11 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.houseCleaning],
     keywords: {
-      strong: ['مغبر', 'مغبرة', 'غبار كتير', 'غبرة كتير', 
+      strong: [
+        'مغبر',
+        'مغبرة',
+        'غبار كتير',
+        'غبرة كتير',
         'تنظيف البيت',
         'تنظيف بيت',
         'تنظيف الشقة',
@@ -1077,7 +1091,17 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
     },
     professions: [P.heavyAppliances, P.furnitureMoving],
     keywords: {
-      strong: ['تطلع للطابق', 'تنزل للطابق', 'تنزل من الطابق', 'نطلع للطابق', 'طلوع للطابق', 'ينقل الغسالة', 'ينقل الثلاجة', 'ينقل غسالة', 'ينقل ثلاجة', 'ينقلنا', 
+      strong: [
+        'تطلع للطابق',
+        'تنزل للطابق',
+        'تنزل من الطابق',
+        'نطلع للطابق',
+        'طلوع للطابق',
+        'ينقل الغسالة',
+        'ينقل الثلاجة',
+        'ينقل غسالة',
+        'ينقل ثلاجة',
+        'ينقلنا',
         'نقل الثلاجة',
         'نقل ثلاجة',
         'انقل الثلاجة',
@@ -1090,11 +1114,7 @@ export const HOME_SERVICE_ENTRIES: readonly KbEntry[] = [
         'اجهزة ثقيلة',
         'نقل اجهزة',
         'انقل الاجهزة',
-       
-       
-       
-       
-       
+
         'طلوع عالدرج',
         'نطلع الثلاجة',
         'نطلع الغسالة',

@@ -24,41 +24,89 @@ export const DIAGNOSIS_SUBJECTS: readonly DiagnosisSubject[] = [
     id: 'kitchen',
     name: 'المطبخ',
     keywords: ['مطبخ', 'مجلى', 'kitchen'],
-    entryIds: ['clogged_drain', 'gas_stove', 'dripping_tap', 'hidden_pipe_leak', 'dishwasher', 'fridge', 'kitchen_cabinets', 'pests'],
+    entryIds: [
+      'clogged_drain',
+      'gas_stove',
+      'dripping_tap',
+      'hidden_pipe_leak',
+      'dishwasher',
+      'fridge',
+      'kitchen_cabinets',
+      'pests',
+    ],
     professions: [P.plumbing, P.ovens, P.kitchens, P.electrician, P.generalMaintenance],
-    lookFor: 'هل يتسرب ماء تحت المجلى أو يبطؤ تصريفه؟ هل تشتعل عيون الطباخ والفرن بلهب أزرق؟ هل تعمل الأفياش والأجهزة؟ هل الخزائن أو البلاط متضرر؟',
+    lookFor:
+      'هل يتسرب ماء تحت المجلى أو يبطؤ تصريفه؟ هل تشتعل عيون الطباخ والفرن بلهب أزرق؟ هل تعمل الأفياش والأجهزة؟ هل الخزائن أو البلاط متضرر؟',
   },
   {
     id: 'bathroom',
     name: 'الحمام',
     keywords: ['حمام', 'تواليت', 'دوش', 'بانيو', 'مرحاض'],
-    entryIds: ['toilet_cistern', 'clogged_drain', 'dripping_tap', 'hidden_pipe_leak', 'electric_water_heater', 'sewer_smell', 'condensation_mould', 'tiling'],
+    entryIds: [
+      'toilet_cistern',
+      'clogged_drain',
+      'dripping_tap',
+      'hidden_pipe_leak',
+      'electric_water_heater',
+      'sewer_smell',
+      'condensation_mould',
+      'tiling',
+    ],
     professions: [P.plumbing, P.leakDetection, P.waterHeaters, P.generalMaintenance],
-    lookFor: 'هل يتسرب ماء من الكرسي أو الحنفيات أو حول البانيو؟ هل التصريف بطيء أو تخرج ريحة؟ هل يسخن السخان؟ هل في رطوبة أو بلاط مرفوع؟',
+    lookFor:
+      'هل يتسرب ماء من الكرسي أو الحنفيات أو حول البانيو؟ هل التصريف بطيء أو تخرج ريحة؟ هل يسخن السخان؟ هل في رطوبة أو بلاط مرفوع؟',
   },
   {
     id: 'roof',
     name: 'السطح',
     keywords: ['سطح', 'روف'],
-    entryIds: ['roof_leak', 'water_tank_pump', 'tank_cleaning', 'solar_heater', 'roof_insulation', 'satellite', 'solar_power'],
+    entryIds: [
+      'roof_leak',
+      'water_tank_pump',
+      'tank_cleaning',
+      'solar_heater',
+      'roof_insulation',
+      'satellite',
+      'solar_power',
+    ],
     professions: [P.insulation, P.waterPumps, P.tankCleaning, P.solarHeaters, P.plumbing],
-    lookFor: 'هل يدلف السقف تحت السطح مع المطر؟ هل الخزانات تفيض أو فارغة؟ هل السخان الشمسي أو الألواح أو الصحن متضرر؟ لا تصعد إلى حافة السطح في الريح أو المطر.',
+    lookFor:
+      'هل يدلف السقف تحت السطح مع المطر؟ هل الخزانات تفيض أو فارغة؟ هل السخان الشمسي أو الألواح أو الصحن متضرر؟ لا تصعد إلى حافة السطح في الريح أو المطر.',
   },
   {
     id: 'rooms',
     name: 'الغرفة',
     keywords: ['غرفة', 'غرف', 'صالون', 'صالة', 'غرفة النوم', 'قعدة'],
-    entryIds: ['wall_cracks', 'condensation_mould', 'peeling_paint', 'dead_socket', 'light_fitting', 'ac_not_cooling', 'door_lock', 'aluminium_window'],
+    entryIds: [
+      'wall_cracks',
+      'condensation_mould',
+      'peeling_paint',
+      'dead_socket',
+      'light_fitting',
+      'ac_not_cooling',
+      'door_lock',
+      'aluminium_window',
+    ],
     professions: [P.generalMaintenance, P.electrician, P.painting, P.plastering],
-    lookFor: 'هل في شقوق أو رطوبة أو دهان متقشر؟ هل تعمل الأفياش والإنارة؟ هل المكيف والشبابيك والأبواب سليمة؟',
+    lookFor:
+      'هل في شقوق أو رطوبة أو دهان متقشر؟ هل تعمل الأفياش والإنارة؟ هل المكيف والشبابيك والأبواب سليمة؟',
   },
   {
     id: 'walls',
     name: 'الجدران والسقف',
     keywords: ['حيط', 'حيطان', 'جدار', 'جدران', 'حائط', 'سقف'],
-    entryIds: ['wall_cracks', 'condensation_mould', 'peeling_paint', 'roof_leak', 'hidden_pipe_leak', 'rising_damp', 'gypsum_ceiling'],
+    entryIds: [
+      'wall_cracks',
+      'condensation_mould',
+      'peeling_paint',
+      'roof_leak',
+      'hidden_pipe_leak',
+      'rising_damp',
+      'gypsum_ceiling',
+    ],
     professions: [P.plastering, P.painting, P.insulation, P.leakDetection],
-    lookFor: 'هل الشق يتسع أو أعرض من 3 ملم؟ هل في بقع ماء أو عفن أو أملاح؟ هل يظهر ذلك مع المطر أو عند استعمال الحمام؟',
+    lookFor:
+      'هل الشق يتسع أو أعرض من 3 ملم؟ هل في بقع ماء أو عفن أو أملاح؟ هل يظهر ذلك مع المطر أو عند استعمال الحمام؟',
   },
   {
     id: 'air_conditioner',
@@ -98,7 +146,8 @@ export const DIAGNOSIS_SUBJECTS: readonly DiagnosisSubject[] = [
     keywords: ['موبايل', 'تلفون', 'جوال', 'هاتف', 'phone', 'mobile'],
     entryIds: ['phone_screen', 'phone_battery_charging', 'phone_water_damage', 'swollen_battery'],
     professions: [P.phones],
-    lookFor: 'هل الشاشة مكسورة أو اللمس لا يعمل؟ هل يشحن؟ هل وقع في الماء؟ هل البطارية منتفخة أو الجهاز يسخن بشدة؟',
+    lookFor:
+      'هل الشاشة مكسورة أو اللمس لا يعمل؟ هل يشحن؟ هل وقع في الماء؟ هل البطارية منتفخة أو الجهاز يسخن بشدة؟',
   },
   {
     id: 'television',
@@ -130,4 +179,20 @@ export const DIAGNOSIS_SUBJECTS: readonly DiagnosisSubject[] = [
 ];
 
 /** Texts that say there is no sign of danger, so the danger question need not come first. */
-export const NO_DANGER_WORDS: readonly string[] = ['ما في خطر', 'مافي خطر', 'مش خطير', 'مش خطيرة', 'لا يوجد خطر', 'ما في اي خطر', 'كل شي امن', 'ما في ريحة', 'مافي ريحة', 'ما في ريحة غاز', 'ما في دخان', 'مافي دخان', 'لا توجد رائحة', 'لا يوجد رائحة', 'no danger'];
+export const NO_DANGER_WORDS: readonly string[] = [
+  'ما في خطر',
+  'مافي خطر',
+  'مش خطير',
+  'مش خطيرة',
+  'لا يوجد خطر',
+  'ما في اي خطر',
+  'كل شي امن',
+  'ما في ريحة',
+  'مافي ريحة',
+  'ما في ريحة غاز',
+  'ما في دخان',
+  'مافي دخان',
+  'لا توجد رائحة',
+  'لا يوجد رائحة',
+  'no danger',
+];
