@@ -212,6 +212,14 @@ describe('diagnosing Arabic descriptions', () => {
     ['حماية السخان بتفصل', 'tripping_breaker', 'high'],
     ['بيتي بارد كتير والصوبة ما بتدفي', 'space_heater_fault', 'high'],
     ['التكييف مش مبرد', 'ac_not_cooling', 'medium'],
+    // The present with ي or ت, where the keywords have the colloquial ب form.
+    ['السخان ينقط من تحت', 'electric_water_heater', 'medium'],
+    ['الحيط ينش مي', 'hidden_pipe_leak', 'high'],
+    ['الغاز يسرب من الجرة', 'gas_leak', 'critical'],
+    ['الحنفية تخر طول الليل', 'dripping_tap', 'low'],
+    // Switching itself off is the appliance's fault, not a phone battery's.
+    ['المكيف بطفي لحاله', 'ac_not_cooling', 'medium'],
+    ['الميكرويف بطفي لحاله', 'small_appliance', 'low'],
   ])('%s → %s (%s)', (description, entryId, level) => {
     const result = completed(description);
     expect({ entryId: result.entryId, level: result.severityLevel }).toEqual({ entryId, level });

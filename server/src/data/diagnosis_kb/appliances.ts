@@ -25,6 +25,10 @@ export const APPLIANCE_ENTRIES: readonly KbEntry[] = [
     professions: [P.airConditioners, P.acGas],
     keywords: {
       strong: [
+        'المكيف بطفي',
+        'المكيف بيطفي',
+        'المكيف بفصل',
+        'المكيف بيفصل',
         'التكييف ضعيف',
         'تكييف ضعيف',
         'المكيف ضعيف',

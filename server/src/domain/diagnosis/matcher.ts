@@ -226,7 +226,7 @@ function tokenForms(token: string, vocabulary: Vocabulary): TokenForms {
     // "غازز": a last letter typed twice.
     if (body.length > MIN_STEM + 1 && body.at(-1) === body.at(-2)) bodies.push(body.slice(0, -1));
   }
-  for (const body of bodies) {
+  const read = (body: string): void => {
     if (vocabulary.exact.has(body)) exact.add(body);
     for (const suffix of SUFFIXES) {
       if (body.endsWith(suffix) && body.length - suffix.length >= MIN_STEM) {
@@ -244,6 +244,17 @@ function tokenForms(token: string, vocabulary: Vocabulary): TokenForms {
       const head = body.slice(0, length);
       if (vocabulary.heads.has(head)) heads.add(head);
     }
+  };
+  for (const body of bodies) read(body);
+  // The present with ي ("ينقط", "يسرب") reads as the colloquial ب forms the keywords list ("بنقط",
+  // "بينقط"). With ت or ن ("تخر", "نشم") only when nothing else reads: "تسربات" is a noun.
+  const unread = exact.size === 0 && heads.size === 0;
+  for (const body of bodies) {
+    if (body.length <= MIN_STEM) continue;
+    if (body.startsWith('ي')) {
+      read(`ب${body.slice(1)}`);
+      read(`ب${body}`);
+    } else if (unread && (body.startsWith('ت') || body.startsWith('ن'))) read(`ب${body}`);
   }
   return { exact, heads };
 }
