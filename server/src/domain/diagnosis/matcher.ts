@@ -376,27 +376,30 @@ export class KeywordMatcher {
       return known;
     });
     const negated = negatedTokens(tokens);
-    const matchesAt = (index: number, word: { text: string; wildcard: boolean }): boolean => {
-      const form = read[index]?.forms;
-      if (form === undefined) return false;
-      return word.wildcard ? form.heads.has(word.text) : form.exact.has(word.text);
-    };
-
     const found: KeywordHit[] = [];
-    read.forEach(({ starting }, index) => {
+    for (let index = 0; index < read.length; index += 1) {
+      const starting = read[index]?.starting ?? [];
       for (const keyword of starting) {
         if (negated[index] && !keyword.evenNegated) continue;
-        if (keyword.words.every((word, offset) => offset === 0 || matchesAt(index + offset, word))) {
-          found.push({
-            entryIndex: keyword.entryIndex,
-            weight: keyword.weight,
-            source: keyword.source,
-            start: index,
-            end: index + keyword.words.length,
-          });
+        let whole = true;
+        for (let offset = 1; offset < keyword.words.length && whole; offset += 1) {
+          const word = keyword.words[offset];
+          const form = read[index + offset]?.forms;
+          whole =
+            word !== undefined &&
+            form !== undefined &&
+            (word.wildcard ? form.heads.has(word.text) : form.exact.has(word.text));
         }
+        if (!whole) continue;
+        found.push({
+          entryIndex: keyword.entryIndex,
+          weight: keyword.weight,
+          source: keyword.source,
+          start: index,
+          end: index + keyword.words.length,
+        });
       }
-    });
+    }
     return found;
   }
 
