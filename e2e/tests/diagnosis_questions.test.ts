@@ -37,3 +37,23 @@ test.describe('a vague description, tapped through', () => {
     await page.screenshot({ path: test.info().outputPath('kitchen-inspection.png'), fullPage: true });
   });
 });
+
+test.describe('a request for a service', () => {
+  test('is answered with the service, its price and no questions', async ({ page, server }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/');
+    await page.getByTestId('home_text_btn').click();
+    await page.getByTestId('problem_description_input').fill('بدي ادهن الشقة قبل العيد');
+    await page.getByTestId('submit_problem_btn').click();
+    const created = page.waitForResponse(
+      (response) => response.url().endsWith('/api/v1/diagnoses') && response.request().method() === 'POST',
+    );
+    await signUpWithCode(page, server, { name: 'سامي عبيدات', phone: '0791230404' });
+    const diagnosis = (await (await created).json()).diagnosis as Record<string, unknown>;
+    expect(diagnosis).toMatchObject({ status: 'completed', severity_level: 'low' });
+    await expect(page.getByTestId('diagnosis_result_title')).toHaveText('دهان الشقة أو غرفة وأعمال الديكور');
+    await expect(page.getByTestId('diagnosis_cost_card')).toContainText(String(diagnosis['cost_display']));
+    expect(await horizontallyScrollable(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('painting-request.png'), fullPage: true });
+  });
+});
