@@ -186,6 +186,15 @@ const problemFlowScreens = new Set(['input', 'clarify', 'result', 'auth', 'otp']
 const signInScreens = new Set(['auth', 'otp', 'pro_otp']);
 /** Screens dropped from the history when a pending diagnosis goes out after sign-in. */
 const signInDetourScreens = new Set(['auth', 'otp', 'pro_otp', 'input']);
+/** The provider portal's steps up to its account: spent once a registration or sign-in goes through. */
+const providerPortalSteps = new Set([
+  'pro_welcome',
+  'pro_contact',
+  'pro_otp',
+  'pro_specialties',
+  'pro_areas',
+  'pro_review',
+]);
 
 /** When the answer to a code request lets the next one be asked for; null when it does not say. */
 function resendTimeOf(answer: JsonObject): number | null {
@@ -634,9 +643,13 @@ export class TesuShellState {
    * Back never returns to the menu, nor to sign-in once signed in. Nor does it return to a screen
    * whose diagnosis is gone: a result without a diagnosis would show the built-in fallback as the
    * customer's own, and questions already answered leave an empty screen.
+   *
+   * The provider's code screen is only ever left forward by its code going through, so an entry of
+   * it in the history offers a used code; a registration code does not sign in, so being signed in
+   * cannot tell. Back passes over it to the contact form, where a new code can be asked for.
    */
   private _skippedByBack(screen: string): boolean {
-    if (screen === 'menu') return true;
+    if (screen === 'menu' || screen === 'pro_otp') return true;
     if (signInScreens.has(screen)) return this._api.isAuthenticated;
     if (screen === 'result') return this._diagnosis === null;
     if (screen === 'clarify') return !hasOpenQuestions(this._diagnosis);
@@ -987,7 +1000,7 @@ export class TesuShellState {
     this._update(() => (this._otpNeedsName = false));
 
     if (purpose === 'provider_login' && this._provider) {
-      this._navigateTo('pro_account');
+      this._leaveProviderPortalFor('pro_account');
       return;
     }
     const inputType = this._pendingInputType;
@@ -1027,11 +1040,24 @@ export class TesuShellState {
       if (!this._attached) return;
       this._update(() => {
         this._endBusy();
-        this._navigateTo('pro_success');
+        this._leaveProviderPortalFor('pro_success');
       });
     } catch (error) {
       if (this._attached) this._fail(error, shellTexts.registrationFailed);
     }
+  }
+
+  /**
+   * Shows where a registration or a provider sign-in that went through leads, and drops the portal's
+   * steps behind it from the history: their code and registration token are used up. Back then goes
+   * where the provider was before the portal, home in practice, as the header's back of the success
+   * screen and of the account does.
+   */
+  private _leaveProviderPortalFor(screen: string): void {
+    this._update(() => {
+      this._navigateTo(screen);
+      this._history = this._history.filter((entry) => !providerPortalSteps.has(entry));
+    });
   }
 
   async _handleLogout(): Promise<void> {
