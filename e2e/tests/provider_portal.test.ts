@@ -179,9 +179,6 @@ test.describe('back through the provider portal, header and phone mixed', () => 
     }) => {
       await page.goto('about:blank');
       await registerUpToSpecialties(page, server);
-      await page.reload();
-      await expect(page.getByTestId('pro_to_areas_btn')).toBeVisible();
-
       await pressBack(page, first, 'pro_contact', 2);
       await expect(page.getByTestId('pro_name_input')).toHaveValue(PROVIDER.name);
       await expect(page.getByTestId('pro_phone_input')).toHaveValue(PROVIDER.phone);
@@ -194,6 +191,27 @@ test.describe('back through the provider portal, header and phone mixed', () => 
       await expect(page).toHaveURL('about:blank');
     });
   }
+
+  test('a reload after the code goes back to the contact form to confirm the number, in step with the browser', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('about:blank');
+    await registerUpToSpecialties(page, server);
+    await page.getByTestId('prof_chip_3').click();
+    await page.getByTestId('pro_to_areas_btn').click();
+    await page.reload();
+
+    await expect(page.getByTestId(SCREEN_MARKERS.pro_contact)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('انتهت جلسة التحقق، يرجى تأكيد رقم الهاتف مرة أخرى');
+    await expect(page.getByTestId('pro_phone_input')).toHaveValue(PROVIDER.phone);
+    await expect.poll(() => depthOf(page)).toBe(2);
+
+    await pressBack(page, 'phone', 'pro_welcome', 1);
+    await pressBack(page, 'header', 'home', 0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
 
   test('from the success screen, the phone back goes home past the spent steps, then leaves', async ({
     page,

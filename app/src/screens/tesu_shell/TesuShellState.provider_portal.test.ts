@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeShellApi } from './fake_shell_api';
 import { MemoryTabStore } from './tab_memory';
-import { TesuShellState } from './TesuShellState';
+import { shellTexts, TesuShellState } from './TesuShellState';
 
 const PHONE = '0790000007';
 
@@ -162,5 +162,54 @@ describe('back through the provider portal', () => {
     await shell.state._handleVerifyOtp();
     expect(shell.state.getSnapshot().screen).toBe('pro_account');
     expect(backsToHome(shell.state)).toEqual(['home']);
+  });
+});
+
+describe('a reload during the provider portal', () => {
+  async function reloaded(first: Shell): Promise<Shell> {
+    first.state.dispose();
+    const again = makeShell({ tabStore: first.tabStore });
+    again.state.start();
+    await again.state.bootstrapDone;
+    return again;
+  }
+
+  it.each(['pro_specialties', 'pro_areas', 'pro_review'])(
+    'on %s, where the registration token is gone, returns to the contact form with the choices kept',
+    async (screen) => {
+      const first = makeShell();
+      await toReview(first);
+      first.state._setSelectedProfessionIds([7, 3]);
+      first.state._setSelectedAreas(['عمّان', 'إربد']);
+      while (first.state.getSnapshot().screen !== screen) first.state._goBack();
+
+      const again = await reloaded(first);
+      expect(again.state.getSnapshot()).toMatchObject({
+        screen: 'pro_contact',
+        history: ['home', 'pro_welcome'],
+        otpPurpose: 'provider_register',
+        error: shellTexts.registrationExpired,
+      });
+      expect(again.controllers.providerPhone.text).toBe(PHONE);
+
+      await again.state._handleProviderSendOtp();
+      again.controllers.otpCode.text = '654321';
+      again.api.script('verifyOtp', () => ({ registration_token: 'reg-2' }));
+      await again.state._handleVerifyOtp();
+      again.state._navigateTo('pro_areas');
+      again.state._navigateTo('pro_review');
+      again.api.script('registerProvider', () => ({ provider: { id: 21 } }));
+      await again.state._handleSubmitProviderRegistration();
+      expect(again.api.callsOf('registerProvider')).toEqual([
+        { name: 'ورشة النور', registrationToken: 'reg-2', professionIds: [7, 3], areas: ['عمّان', 'إربد'] },
+      ]);
+    },
+  );
+
+  it('on the code screen stays there: its code is still to be typed', async () => {
+    const first = makeShell();
+    await toCodeScreen(first, 'register');
+    const again = await reloaded(first);
+    expect(again.state.getSnapshot()).toMatchObject({ screen: 'pro_otp', error: null });
   });
 });

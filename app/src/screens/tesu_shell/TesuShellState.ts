@@ -186,6 +186,8 @@ const problemFlowScreens = new Set(['input', 'clarify', 'result', 'auth', 'otp']
 const signInScreens = new Set(['auth', 'otp', 'pro_otp']);
 /** Screens dropped from the history when a pending diagnosis goes out after sign-in. */
 const signInDetourScreens = new Set(['auth', 'otp', 'pro_otp', 'input']);
+/** The registration steps that send, or lead to sending, the application with its token. */
+const registrationSteps = new Set(['pro_specialties', 'pro_areas', 'pro_review']);
 /** The provider portal's steps up to its account: spent once a registration or sign-in goes through. */
 const providerPortalSteps = new Set([
   'pro_welcome',
@@ -374,6 +376,22 @@ export class TesuShellState {
     }
   }
 
+  /**
+   * The registration token is not kept across a reload, so a tab reloaded on one of the steps after
+   * the code can no longer send the application. Rather than let the provider choose everything
+   * and be refused at the end, it goes back to the contact form, number and choices kept, to confirm
+   * the number again.
+   */
+  private _leaveRegistrationWithoutToken(): void {
+    if (this._registrationToken || !registrationSteps.has(this._screen)) return;
+    this._update(() => {
+      const contactAt = this._history.lastIndexOf('pro_contact');
+      this._history = contactAt >= 0 ? this._history.slice(0, contactAt) : [];
+      this._screen = 'pro_contact';
+      this._error = shellTexts.registrationExpired;
+    });
+  }
+
   private _restore(memory: TabMemory): void {
     this._restoredFromTab = true;
     this._screen = memory.screen;
@@ -387,6 +405,8 @@ export class TesuShellState {
     this._customerPhoneCtrl.text = memory.customerPhone;
     this._providerNameCtrl.text = memory.providerName;
     this._providerPhoneCtrl.text = memory.providerPhone;
+    this._selectedProfessionIds = new Set(memory.selectedProfessionIds);
+    if (memory.selectedAreas) this._selectedAreas = new Set(memory.selectedAreas);
     this._problemInputKey = memory.problemInputKey;
     this._problemInputMode = memory.problemInputMode;
     this._pendingInputType = memory.pendingInputType;
@@ -415,6 +435,8 @@ export class TesuShellState {
         customerPhone: this._customerPhoneCtrl.text,
         providerName: this._providerNameCtrl.text,
         providerPhone: this._providerPhoneCtrl.text,
+        selectedProfessionIds: [...this._selectedProfessionIds],
+        selectedAreas: [...this._selectedAreas],
         problemInputKey: this._problemInputKey,
         problemInputMode: this._problemInputMode,
         pendingInputType: this._pendingInputType,
@@ -539,7 +561,10 @@ export class TesuShellState {
     } catch {
       if (!this._attached) return;
     }
-    if (this._restoredFromTab) this._leaveSignInOnceSignedIn();
+    if (this._restoredFromTab) {
+      this._leaveSignInOnceSignedIn();
+      this._leaveRegistrationWithoutToken();
+    }
 
     if (api.isAuthenticated) void this._refreshAuthenticatedProfile();
 
