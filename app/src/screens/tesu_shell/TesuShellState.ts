@@ -186,6 +186,17 @@ const problemFlowScreens = new Set(['input', 'clarify', 'result', 'auth', 'otp']
 const signInScreens = new Set(['auth', 'otp', 'pro_otp']);
 /** Screens dropped from the history when a pending diagnosis goes out after sign-in. */
 const signInDetourScreens = new Set(['auth', 'otp', 'pro_otp', 'input']);
+/** The registration steps that send, or lead to sending, the application with its token. */
+const registrationSteps = new Set(['pro_specialties', 'pro_areas', 'pro_review']);
+/** The provider portal's steps up to its account: spent once a registration or sign-in goes through. */
+const providerPortalSteps = new Set([
+  'pro_welcome',
+  'pro_contact',
+  'pro_otp',
+  'pro_specialties',
+  'pro_areas',
+  'pro_review',
+]);
 
 /** When the answer to a code request lets the next one be asked for; null when it does not say. */
 function resendTimeOf(answer: JsonObject): number | null {
@@ -365,6 +376,22 @@ export class TesuShellState {
     }
   }
 
+  /**
+   * The registration token is not kept across a reload, so a tab reloaded on one of the steps after
+   * the code can no longer send the application. Rather than let the provider choose everything
+   * and be refused at the end, it goes back to the contact form, number and choices kept, to confirm
+   * the number again.
+   */
+  private _leaveRegistrationWithoutToken(): void {
+    if (this._registrationToken || !registrationSteps.has(this._screen)) return;
+    this._update(() => {
+      const contactAt = this._history.lastIndexOf('pro_contact');
+      this._history = contactAt >= 0 ? this._history.slice(0, contactAt) : [];
+      this._screen = 'pro_contact';
+      this._error = shellTexts.registrationExpired;
+    });
+  }
+
   private _restore(memory: TabMemory): void {
     this._restoredFromTab = true;
     this._screen = memory.screen;
@@ -378,6 +405,8 @@ export class TesuShellState {
     this._customerPhoneCtrl.text = memory.customerPhone;
     this._providerNameCtrl.text = memory.providerName;
     this._providerPhoneCtrl.text = memory.providerPhone;
+    this._selectedProfessionIds = new Set(memory.selectedProfessionIds);
+    if (memory.selectedAreas) this._selectedAreas = new Set(memory.selectedAreas);
     this._problemInputKey = memory.problemInputKey;
     this._problemInputMode = memory.problemInputMode;
     this._pendingInputType = memory.pendingInputType;
@@ -406,6 +435,8 @@ export class TesuShellState {
         customerPhone: this._customerPhoneCtrl.text,
         providerName: this._providerNameCtrl.text,
         providerPhone: this._providerPhoneCtrl.text,
+        selectedProfessionIds: [...this._selectedProfessionIds],
+        selectedAreas: [...this._selectedAreas],
         problemInputKey: this._problemInputKey,
         problemInputMode: this._problemInputMode,
         pendingInputType: this._pendingInputType,
@@ -530,7 +561,10 @@ export class TesuShellState {
     } catch {
       if (!this._attached) return;
     }
-    if (this._restoredFromTab) this._leaveSignInOnceSignedIn();
+    if (this._restoredFromTab) {
+      this._leaveSignInOnceSignedIn();
+      this._leaveRegistrationWithoutToken();
+    }
 
     if (api.isAuthenticated) void this._refreshAuthenticatedProfile();
 
@@ -634,9 +668,13 @@ export class TesuShellState {
    * Back never returns to the menu, nor to sign-in once signed in. Nor does it return to a screen
    * whose diagnosis is gone: a result without a diagnosis would show the built-in fallback as the
    * customer's own, and questions already answered leave an empty screen.
+   *
+   * The provider's code screen is only ever left forward by its code going through, so an entry of
+   * it in the history offers a used code; a registration code does not sign in, so being signed in
+   * cannot tell. Back passes over it to the contact form, where a new code can be asked for.
    */
   private _skippedByBack(screen: string): boolean {
-    if (screen === 'menu') return true;
+    if (screen === 'menu' || screen === 'pro_otp') return true;
     if (signInScreens.has(screen)) return this._api.isAuthenticated;
     if (screen === 'result') return this._diagnosis === null;
     if (screen === 'clarify') return !hasOpenQuestions(this._diagnosis);
@@ -987,7 +1025,7 @@ export class TesuShellState {
     this._update(() => (this._otpNeedsName = false));
 
     if (purpose === 'provider_login' && this._provider) {
-      this._navigateTo('pro_account');
+      this._leaveProviderPortalFor('pro_account');
       return;
     }
     const inputType = this._pendingInputType;
@@ -1027,11 +1065,24 @@ export class TesuShellState {
       if (!this._attached) return;
       this._update(() => {
         this._endBusy();
-        this._navigateTo('pro_success');
+        this._leaveProviderPortalFor('pro_success');
       });
     } catch (error) {
       if (this._attached) this._fail(error, shellTexts.registrationFailed);
     }
+  }
+
+  /**
+   * Shows where a registration or a provider sign-in that went through leads, and drops the portal's
+   * steps behind it from the history: their code and registration token are used up. Back then goes
+   * where the provider was before the portal, home in practice, as the header's back of the success
+   * screen and of the account does.
+   */
+  private _leaveProviderPortalFor(screen: string): void {
+    this._update(() => {
+      this._navigateTo(screen);
+      this._history = this._history.filter((entry) => !providerPortalSteps.has(entry));
+    });
   }
 
   async _handleLogout(): Promise<void> {

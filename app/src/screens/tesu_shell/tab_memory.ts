@@ -1,8 +1,8 @@
 /**
  * What the shell keeps for its browser tab, so that a reload (Android reloads a tab left in the
  * background while the customer reads the code in another app) comes back where it was: the screen
- * and its history, the sign-in form and the code screen's number, the problem not yet answered with
- * its photo, and the diagnosis on screen.
+ * and its history, the sign-in form and the code screen's number, a provider's choices of professions
+ * and areas, the problem not yet answered with its photo, and the diagnosis on screen.
  *
  * It lives in the tab's session storage, which ends with the tab. Nothing that opens an account is
  * kept here: not the session token, not a typed code, not a registration token.
@@ -72,6 +72,9 @@ export interface TabMemory {
   readonly customerPhone: string;
   readonly providerName: string;
   readonly providerPhone: string;
+  readonly selectedProfessionIds: readonly number[];
+  /** Null when the tab kept none, so the shell keeps its own starting area. */
+  readonly selectedAreas: readonly string[] | null;
   readonly problemInputKey: number;
   readonly problemInputMode: string;
   readonly pendingInputType: string | null;
@@ -155,6 +158,8 @@ export function loadTabMemory(store: TabStore): TabMemory | null {
     const history = json['history'];
     const resendAt = json['otpResendAt'];
     const inputKey = json['problemInputKey'];
+    const professionIds = json['selectedProfessionIds'];
+    const areas = json['selectedAreas'];
     return {
       address: text(json, 'address', ''),
       screen: text(json, 'screen', 'home'),
@@ -168,6 +173,10 @@ export function loadTabMemory(store: TabStore): TabMemory | null {
       customerPhone: text(json, 'customerPhone', ''),
       providerName: text(json, 'providerName', ''),
       providerPhone: text(json, 'providerPhone', ''),
+      selectedProfessionIds: Array.isArray(professionIds)
+        ? professionIds.filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id))
+        : [],
+      selectedAreas: Array.isArray(areas) ? areas.filter((area) => typeof area === 'string') : null,
       problemInputKey: typeof inputKey === 'number' && Number.isSafeInteger(inputKey) ? inputKey : 0,
       problemInputMode: text(json, 'problemInputMode', 'camera'),
       pendingInputType: optionalText(json, 'pendingInputType'),
