@@ -321,13 +321,82 @@ describe('order actions', () => {
     return shell;
   }
 
-  it('completing the work moves on to the handover even when it fails', async () => {
-    const { api, state } = await withActiveOrder();
-    api.script('completeDemoWork', offline);
-    await state._completeDemoWork();
-    expect(api.callsOf('completeDemoWork')).toEqual([{ orderId: 5 }]);
-    expect(state.getSnapshot()).toMatchObject({ screen: 'demo_handover', error: null });
-    expect(state.getSnapshot().activeOrder?.id).toBe(5);
+  const answers = {
+    q1Outcome: 'solved',
+    q2Quality: 'good',
+    q2Cleanliness: 'good',
+    q2Clarity: 'good',
+    q3Punctuality: 'yes',
+    q3NoExtraCharge: 'yes',
+    comment: '',
+  };
+  const steps = [
+    {
+      step: 'completing the work',
+      from: 'demo_execution',
+      next: 'demo_handover',
+      op: 'completeDemoWork',
+      run: (state: TesuShellState) => state._completeDemoWork(),
+      prefix: shellTexts.completeWorkFailedPrefix,
+      reached: 'handover',
+      before: 'inspection_scheduled',
+    },
+    {
+      step: 'the review',
+      from: 'demo_rating',
+      next: 'demo_rating_thank_you',
+      op: 'submitDemoReview',
+      run: (state: TesuShellState) => state._submitDemoReview(answers),
+      prefix: shellTexts.reviewFailedPrefix,
+      reached: 'reviewed',
+      before: 'handover',
+    },
+  ] as const;
+
+  describe.each(steps)('$step', ({ from, next, op, run, prefix, reached, before }) => {
+    it('moves on with the answered order', async () => {
+      const { api, state } = await withActiveOrder();
+      state._navigateTo(from);
+      const done = order(5, { status: reached });
+      api.script(op, () => done).script('fetchDemoOrders', () => [done]);
+      await run(state);
+      expect(api.callsOf(op)[0]).toMatchObject({ orderId: 5 });
+      expect(state.getSnapshot()).toMatchObject({ screen: next, activeOrder: done, message: null });
+    });
+
+    it.each([
+      { failure: offline, detail: shellTexts.orderUnreachable },
+      { failure: () => refused('الطلب غير موجود', 404), detail: 'الطلب غير موجود' },
+      { failure: () => refused('رفض المرحلة', 409), detail: 'رفض المرحلة' },
+    ])('a failure stays with the reason and the same order ($detail)', async ({ failure, detail }) => {
+      const { api, state } = await withActiveOrder();
+      state._navigateTo(from);
+      const active = state.getSnapshot().activeOrder;
+      api.script(op, failure).script('fetchDemoOrder', () => order(5, { status: before }));
+      await run(state);
+      expect(state.getSnapshot()).toMatchObject({ screen: from, activeOrder: active });
+      expect(state.getSnapshot().message?.text).toBe(prefix + detail);
+      // A refusal asks how the order stands now; a request that never got an answer has nothing to ask.
+      expect(api.callsOf('fetchDemoOrder')).toHaveLength(failure === offline ? 0 : 1);
+    });
+
+    it('a refusal of a step the order has taken already (its first answer lost) moves on', async () => {
+      const { api, state } = await withActiveOrder();
+      state._navigateTo(from);
+      const taken = order(5, { status: reached });
+      api.script(op, () => refused('تم من قبل', 409)).script('fetchDemoOrder', () => taken);
+      await run(state);
+      expect(api.callsOf('fetchDemoOrder')).toEqual([{ orderId: 5 }]);
+      expect(state.getSnapshot()).toMatchObject({ screen: next, activeOrder: taken, message: null });
+    });
+
+    it('without an active order asks nothing and stays, saying there is no order', async () => {
+      const { api, state } = makeShell({ search: `?screen=${from}` });
+      await run(state);
+      expect(api.calls).toEqual([]);
+      expect(state.getSnapshot().screen).toBe(from);
+      expect(state.getSnapshot().message?.text.startsWith(prefix)).toBe(true);
+    });
   });
 
   it.each([
@@ -373,23 +442,29 @@ describe('order actions', () => {
     expect(state.getSnapshot()).toMatchObject({ activeOrder: paid, receipt, screen: 'demo_receipt' });
   });
 
-  it('the review always reloads the orders and thanks, also on failure', async () => {
+  it('a review that arrived reloads the orders; back from the thanks skips the rating form', async () => {
     const { api, state } = await withActiveOrder();
-    api.script('submitDemoReview', offline).script('fetchDemoOrders', () => [order(5), order(6)]);
-    const answers = {
-      q1Outcome: 'solved',
-      q2Quality: 'good',
-      q2Cleanliness: 'good',
-      q2Clarity: 'good',
-      q3Punctuality: 'yes',
-      q3NoExtraCharge: 'yes',
-      comment: '',
-    };
+    for (const screen of ['demo_payment', 'demo_receipt', 'demo_rating']) state._navigateTo(screen);
+    api
+      .script('submitDemoReview', () => order(5, { status: 'reviewed' }))
+      .script('fetchDemoOrders', () => [order(5), order(6)]);
     await state._submitDemoReview(answers);
     expect(api.callsOf('submitDemoReview')).toEqual([{ orderId: 5, ...answers }]);
     expect(state.getSnapshot().screen).toBe('demo_rating_thank_you');
     await settle();
     expect(state.getSnapshot().demoOrders).toHaveLength(2);
+    state._goBack();
+    expect(state.getSnapshot()).toMatchObject({
+      screen: 'demo_receipt',
+      history: ['services', 'demo_chat', 'demo_payment'],
+    });
+  });
+
+  it('back returns to the rating form of an order not rated yet', async () => {
+    const { state } = await withActiveOrder();
+    for (const screen of ['demo_rating', 'demo_status']) state._navigateTo(screen);
+    state._goBack();
+    expect(state.getSnapshot().screen).toBe('demo_rating');
   });
 
   it('chat and offers stay on the screen, replacing the order only on success', async () => {

@@ -19,6 +19,8 @@ describe('start-up query parameters', () => {
     { search: '?screen=demo_chat', screen: 'demo_chat', inputMode: 'camera', authMode: 'signup' },
     { search: '?screen=', screen: 'home', inputMode: 'camera', authMode: 'signup' },
     { search: '?screen=no_such_screen', screen: 'no_such_screen', inputMode: 'camera', authMode: 'signup' },
+    // No diagnosis with questions to ask: the empty questions screen is never shown.
+    { search: '?screen=clarify', screen: 'home', inputMode: 'camera', authMode: 'signup' },
     { search: '?mode=login', screen: 'home', inputMode: 'login', authMode: 'login' },
     { search: '?mode=voice', screen: 'home', inputMode: 'voice', authMode: 'signup' },
     { search: '?screen=auth&mode=signup', screen: 'auth', inputMode: 'signup', authMode: 'signup' },

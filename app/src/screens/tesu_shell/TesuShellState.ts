@@ -171,6 +171,10 @@ export const shellTexts = {
   orderUnexpected: 'حدث خطأ غير متوقع، حاول مرة أخرى',
   paymentFailedPrefix: 'تعذر إتمام الدفع: ',
   paymentWithoutOrder: 'لا يوجد طلب مفتوح للدفع',
+  completeWorkFailedPrefix: 'تعذر إكمال العمل: ',
+  completeWorkWithoutOrder: 'لا يوجد طلب مفتوح لإكمال العمل عليه',
+  reviewFailedPrefix: 'تعذر إرسال التقييم: ',
+  reviewWithoutOrder: 'لا يوجد طلب مفتوح لتقييمه',
   defaultOrderTitle: 'طلب خدمة معتمد',
   defaultOrderDescription: 'طلب خدمة عبر منصة تيسو',
   defaultCostEstimate: 'من 15 إلى 35 دينارًا',
@@ -179,6 +183,10 @@ export const shellTexts = {
 } as const;
 
 const initialArea = 'عمّان';
+
+/** Statuses of an order whose work is complete. */
+const workCompleteStatuses: ReadonlySet<string> = new Set(['handover', 'paid', 'reviewed']);
+const reviewedStatuses: ReadonlySet<string> = new Set(['reviewed']);
 
 /** Screens whose entries are dropped from the history when a new problem is started. */
 const problemFlowScreens = new Set(['input', 'clarify', 'result', 'auth', 'otp']);
@@ -349,6 +357,9 @@ export class TesuShellState {
     const memory = tabStore ? loadTabMemory(tabStore) : null;
     if (memory && memory.address === search) this._restore(memory);
     this._snapshot = this._buildSnapshot();
+    // Questions asked for with none to ask (nothing loaded, or answered already) would be an empty
+    // frame without a single control: the start shows what back from them shows.
+    if (this._screen === 'clarify' && !hasOpenQuestions(this._diagnosis)) this._goBack();
     if (tabStore) {
       for (const controller of [
         this._customerNameCtrl,
@@ -667,7 +678,8 @@ export class TesuShellState {
   /**
    * Back never returns to the menu, nor to sign-in once signed in. Nor does it return to a screen
    * whose diagnosis is gone: a result without a diagnosis would show the built-in fallback as the
-   * customer's own, and questions already answered leave an empty screen.
+   * customer's own, and questions already answered leave an empty screen. Nor to the rating form of
+   * an order already rated.
    *
    * The provider's code screen is only ever left forward by its code going through, so an entry of
    * it in the history offers a used code; a registration code does not sign in, so being signed in
@@ -678,7 +690,13 @@ export class TesuShellState {
     if (signInScreens.has(screen)) return this._api.isAuthenticated;
     if (screen === 'result') return this._diagnosis === null;
     if (screen === 'clarify') return !hasOpenQuestions(this._diagnosis);
+    if (screen === 'demo_rating') return this._shownOrderStatus() === 'reviewed';
     return false;
+  }
+
+  /** The status of the order the journey screens show; a built-in fallback order is never rated. */
+  private _shownOrderStatus(): string | null {
+    return (this._activeOrder ?? this._demoOrders[0])?.status ?? null;
   }
 
   _handleBottomNavigation(id: string): void {
@@ -1434,10 +1452,18 @@ export class TesuShellState {
     await this._replaceActiveOrder(() => this._api.acceptDemoRepair({ orderId: order.id }));
   }
 
+  /**
+   * Completing the work moves on to the handover only once the work is complete: after a failure the
+   * handover would say the repair is done when it is not. The customer stays, with the reason.
+   */
   async _completeDemoWork(): Promise<void> {
-    const order = this._activeOrder;
-    if (order) await this._replaceActiveOrder(() => this._api.completeDemoWork({ orderId: order.id }));
-    if (this._attached) this._navigateTo('demo_handover');
+    await this._advanceActiveOrder({
+      request: (orderId) => this._api.completeDemoWork({ orderId }),
+      reached: workCompleteStatuses,
+      next: 'demo_handover',
+      failedPrefix: shellTexts.completeWorkFailedPrefix,
+      withoutOrder: shellTexts.completeWorkWithoutOrder,
+    });
   }
 
   /**
@@ -1480,14 +1506,16 @@ export class TesuShellState {
     });
   }
 
+  /** The thank-you screen says the review arrived, so it follows only a review that did. */
   async _submitDemoReview(answers: ReviewAnswers): Promise<void> {
-    const order = this._activeOrder;
-    if (order) {
-      await this._replaceActiveOrder(() => this._api.submitDemoReview({ orderId: order.id, ...answers }));
-    }
-    if (!this._attached) return;
-    void this._refreshDemoOrders();
-    this._navigateTo('demo_rating_thank_you');
+    const moved = await this._advanceActiveOrder({
+      request: (orderId) => this._api.submitDemoReview({ orderId, ...answers }),
+      reached: reviewedStatuses,
+      next: 'demo_rating_thank_you',
+      failedPrefix: shellTexts.reviewFailedPrefix,
+      withoutOrder: shellTexts.reviewWithoutOrder,
+    });
+    if (moved) void this._refreshDemoOrders();
   }
 
   private async _replaceActiveOrder(request: () => Promise<DemoOrderModel>): Promise<void> {
@@ -1496,6 +1524,63 @@ export class TesuShellState {
       this._update(() => (this._activeOrder = order));
     } catch {
       // The old order stays on screen.
+    }
+  }
+
+  /**
+   * Runs a step of the active order that leads to another screen, and moves there with the answered
+   * order; true when it did. A refusal may only mean the step was taken before (its first answer was
+   * lost on the way, or another tap got there first): the order as it now stands decides, and when it
+   * has reached the step the next screen is true and is shown. Otherwise the screen stays and says why.
+   */
+  private async _advanceActiveOrder({
+    request,
+    reached,
+    next,
+    failedPrefix,
+    withoutOrder,
+  }: {
+    request: (orderId: number) => Promise<DemoOrderModel>;
+    reached: ReadonlySet<string>;
+    next: string;
+    failedPrefix: string;
+    withoutOrder: string;
+  }): Promise<boolean> {
+    const order = this._activeOrder;
+    if (!order) {
+      this._showMessage(failedPrefix + withoutOrder);
+      return false;
+    }
+    let answered: DemoOrderModel | null = null;
+    let failure: unknown = null;
+    try {
+      answered = await request(order.id);
+    } catch (error) {
+      failure = error;
+      if (error instanceof ApiException && this._attached)
+        answered = await this._orderAtStage(order.id, reached);
+    }
+    if (!this._attached) return false;
+    if (!answered) {
+      const detail = failure instanceof ApiException ? failure.message : describeFailure(failure);
+      this._showMessage(failedPrefix + detail);
+      return false;
+    }
+    const current = answered;
+    this._update(() => {
+      this._activeOrder = current;
+      this._navigateTo(next);
+    });
+    return true;
+  }
+
+  /** The order as the backend has it now, when it has reached one of the given statuses. */
+  private async _orderAtStage(orderId: number, reached: ReadonlySet<string>): Promise<DemoOrderModel | null> {
+    try {
+      const order = await this._api.fetchDemoOrder({ orderId });
+      return reached.has(order.status) ? order : null;
+    } catch {
+      return null;
     }
   }
 }

@@ -32,6 +32,16 @@ describe('the journey rows of the screen table', () => {
     },
   );
 
+  it('the rating of an order rated already thanks instead of offering the form again', async () => {
+    const api = new FakeShellApi();
+    const reviewed = DemoOrderModel.fromJson({ id: 5, status: 'reviewed', problem_title: 'تسريب' });
+    api.script('fetchDemoOrder', () => reviewed).script('fetchDemoOrders', () => [reviewed]);
+    render(<TesuShell api={api} search="?screen=demo_rating&order_id=5" />);
+    expect(await screen.findByText('وصلنا تقييمك')).toBeInTheDocument();
+    expect(screen.queryByTestId('demo_rating_next_btn')).toBeNull();
+    await act(settle);
+  });
+
   it('the chat of the fallback order talks with the fallback provider', async () => {
     render(<TesuShell api={new FakeShellApi()} search="?screen=demo_chat" />);
     expect(within(screen.getByTestId('demo_inspection_offer_card')).getByText('عرض فني')).toBeInTheDocument();

@@ -68,6 +68,14 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
 
   const order = resolveFallbackDemoOrder(snapshot);
   const provider = resolveFallbackDemoProvider(snapshot, order);
+  const thankYou = (
+    <DemoRatingThankYouView
+      order={order}
+      provider={provider}
+      onBackToOrder={navigate('demo_status')}
+      onNewDiagnosis={() => state._startOverAfterReview()}
+    />
+  );
   switch (snapshot.screen) {
     case 'demo_chat':
       return (
@@ -121,6 +129,8 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
         />
       );
     case 'demo_rating':
+      // An order rated already is thanked, not offered the form to send a second time.
+      if (order.status === 'reviewed') return thankYou;
       return (
         <DemoRatingView
           order={order}
@@ -130,14 +140,7 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
         />
       );
     case 'demo_rating_thank_you':
-      return (
-        <DemoRatingThankYouView
-          order={order}
-          provider={provider}
-          onBackToOrder={navigate('demo_status')}
-          onNewDiagnosis={() => state._startOverAfterReview()}
-        />
-      );
+      return thankYou;
     default:
       return null;
   }
