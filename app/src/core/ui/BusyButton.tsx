@@ -53,9 +53,26 @@ export function BusyButton({
   return (
     <>
       {button}
-      <p className={styles.busyText} role="status" data-testid={testId ? `${testId}_busy_text` : undefined}>
-        {busy ? busyText : ''}
-      </p>
+      <BusyText busy={busy} text={busyText} testId={testId ? `${testId}_busy_text` : undefined} />
     </>
+  );
+}
+
+export interface BusyTextProps {
+  busy: boolean;
+  /** What is being waited for, in a few words. */
+  text: string;
+  testId?: string;
+}
+
+/**
+ * The words under a control whose request is on its way. The line is always in the page (empty when
+ * nothing runs) so that screen readers hear the words when they appear.
+ */
+export function BusyText({ busy, text, testId }: BusyTextProps) {
+  return (
+    <p className={styles.busyText} role="status" data-testid={testId}>
+      {busy ? text : ''}
+    </p>
   );
 }

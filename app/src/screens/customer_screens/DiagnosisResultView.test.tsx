@@ -1,8 +1,9 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import type { ProblemImageClient } from '../../core/tesu_problem_image';
 import { DiagnosisModel } from '../../models/tesu_models';
+import { deferred } from '../tesu_shell/fake_shell_api';
 import { DiagnosisResultView } from './DiagnosisResultView';
 
 const noImageClient: ProblemImageClient = { resolveMediaUrl: (reference) => reference, authHeaders: {} };
@@ -93,5 +94,20 @@ describe('DiagnosisResultView', () => {
     expect(actions.onViewSpecialists).toHaveBeenCalledTimes(1);
     expect(actions.onNewDiagnosis).toHaveBeenCalledTimes(1);
     expect(actions.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds "view specialists" while they load, saying so, and takes it again once they have', async () => {
+    const loading = deferred<void>();
+    const actions = setup({ title: 'تسريب' });
+    actions.onViewSpecialists.mockImplementation(() => loading.promise);
+    const button = screen.getByTestId('view_specialists_btn');
+    await userEvent.click(button);
+    await userEvent.click(button);
+    expect(actions.onViewSpecialists).toHaveBeenCalledTimes(1);
+    expect(button).toBeDisabled();
+    expect(screen.getByTestId('view_specialists_btn_busy_text')).toHaveTextContent('جارٍ البحث عن المختصّين');
+    await act(async () => loading.resolve());
+    expect(button).toBeEnabled();
+    expect(screen.getByTestId('view_specialists_btn_busy_text')).toBeEmptyDOMElement();
   });
 });

@@ -3,7 +3,9 @@ import { MdAdd, MdOutlinePayments, MdOutlineSchedule, MdOutlineWarningAmber } fr
 
 import { TesuHeader } from '../../core/chrome';
 import { TesuProblemImage, type ProblemImageClient } from '../../core/tesu_problem_image';
+import { BusyButton } from '../../core/ui';
 import type { DiagnosisModel } from '../../models/tesu_models';
+import { usePendingAction, type ShellAction } from '../demo_journey_views/use_pending_action';
 import styles from './DiagnosisResultView.module.css';
 
 export interface DiagnosisResultViewProps {
@@ -12,7 +14,8 @@ export interface DiagnosisResultViewProps {
   problemImage?: string | null;
   apiClient: ProblemImageClient;
   onBack: () => void;
-  onViewSpecialists: () => void;
+  /** May give back the running request; the button holds, saying what it waits for, until it ends. */
+  onViewSpecialists: ShellAction;
   onNewDiagnosis: () => void;
 }
 
@@ -64,6 +67,7 @@ export function DiagnosisResultView({
   const cost =
     diagnosis.costDisplay || `من ${String(diagnosis.costMinJod)} إلى ${String(diagnosis.costMaxJod)} دينار`;
   const hasDetails = diagnosis.explanation !== '' || diagnosis.safetyInstructions.length > 0;
+  const specialists = usePendingAction();
 
   return (
     <div className={styles.screen}>
@@ -135,14 +139,18 @@ export function DiagnosisResultView({
           </section>
         )}
 
-        <button
-          type="button"
-          className={styles.primary}
-          data-testid="view_specialists_btn"
-          onClick={onViewSpecialists}
-        >
-          شوف المختصّين
-        </button>
+        <div className={styles.busyGroup}>
+          <BusyButton
+            busy={specialists.pending}
+            testId="view_specialists_btn"
+            spinnerColor="#FFFFFF"
+            busyText="جارٍ البحث عن المختصّين المناسبين…"
+            className={styles.primary}
+            onClick={() => specialists.run(onViewSpecialists)}
+          >
+            شوف المختصّين
+          </BusyButton>
+        </div>
         <button
           type="button"
           className={styles.outlined}

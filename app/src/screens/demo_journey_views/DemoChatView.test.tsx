@@ -228,6 +228,7 @@ describe('DemoChatView', () => {
     const accept = screen.getByTestId('demo_accept_inspection_btn');
     await user.click(accept);
     expect(accept).toBeDisabled();
+    expect(screen.getByTestId('demo_accept_inspection_btn_busy_text')).toHaveTextContent('جارٍ إرسال قبولك');
     await user.click(accept);
     expect(onAcceptInspection).toHaveBeenCalledTimes(1);
     rerender(order({ inspection_accepted: true }));
@@ -257,8 +258,10 @@ describe('DemoChatView', () => {
     await user.type(field, 'وين صرت؟{Enter}');
     expect(field).toHaveValue('');
     expect(within(screen.getByTestId('demo_chat_send_btn')).getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByTestId('demo_chat_send_btn_busy_text')).toHaveTextContent('جارٍ إرسال رسالتك');
     await act(async () => request.resolve());
     expect(within(screen.getByTestId('demo_chat_send_btn')).queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('demo_chat_send_btn_busy_text')).toBeEmptyDOMElement();
     expect(field).toHaveValue('وين صرت؟');
     expect(screen.getByRole('alert')).toHaveTextContent(chatFailureTexts.message);
   });

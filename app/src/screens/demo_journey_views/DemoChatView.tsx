@@ -10,7 +10,7 @@ import {
   MdMic,
   MdSend,
 } from 'react-icons/md';
-import { ErrorBanner, Spinner } from '../../core/ui';
+import { BusyText, ErrorBanner, Spinner } from '../../core/ui';
 import type { DemoOrderModel, DemoProviderModel } from '../../models/tesu_models';
 import { DemoAvatar } from './DemoAvatar';
 import { dinars, firstName, inspectionDinars } from './demo_display';
@@ -331,6 +331,7 @@ export function DemoChatView({
       )}
 
       <ErrorBanner message={failure} testId="demo_chat_error_banner" className={shared.errorBanner} />
+      <BusyText busy={sending.inFlight} text="جارٍ إرسال رسالتك…" testId="demo_chat_send_btn_busy_text" />
 
       <form className={styles.inputBar} onSubmit={onSubmit}>
         <button
@@ -423,17 +424,20 @@ function AcceptButton({
   children: string;
 }) {
   return (
-    <button
-      type="button"
-      className={styles.accept}
-      data-testid={testId}
-      disabled={pending}
-      aria-busy={pending}
-      aria-label={children}
-      onClick={onPress}
-    >
-      {pending ? <Spinner size={20} color="#092E28" label="جارٍ إرسال القبول" /> : children}
-    </button>
+    <div className={shared.busyGroup}>
+      <button
+        type="button"
+        className={styles.accept}
+        data-testid={testId}
+        disabled={pending}
+        aria-busy={pending}
+        aria-label={children}
+        onClick={onPress}
+      >
+        {pending ? <Spinner size={20} color="#092E28" label="جارٍ إرسال القبول" /> : children}
+      </button>
+      <BusyText busy={pending} text="جارٍ إرسال قبولك للعرض…" testId={`${testId}_busy_text`} />
+    </div>
   );
 }
 

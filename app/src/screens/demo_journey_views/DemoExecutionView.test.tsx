@@ -77,8 +77,10 @@ describe('DemoExecutionView', () => {
     await user.click(screen.getByRole('button', { name: 'مراسلة الفني' }));
     expect([onCompleteWork.mock.calls.length, onOpenChat.mock.calls.length]).toEqual([2, 1]);
     expect(within(screen.getByTestId('demo_finish_work_btn')).getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByTestId('demo_finish_work_btn_busy_text')).toHaveTextContent('جارٍ إكمال العمل');
     await act(async () => request.resolve());
     expect(within(screen.getByTestId('demo_finish_work_btn')).queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('demo_finish_work_btn_busy_text')).toBeEmptyDOMElement();
   });
 });
 

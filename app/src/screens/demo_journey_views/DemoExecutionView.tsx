@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { MdCheck, MdCheckCircle, MdOutlineChatBubbleOutline, MdOutlinePayments } from 'react-icons/md';
-import { Spinner } from '../../core/ui';
+import { BusyText, Spinner } from '../../core/ui';
 import type { DemoOrderModel, DemoProviderModel } from '../../models/tesu_models';
 import { DemoAvatar } from './DemoAvatar';
 import { dinars, workTitle } from './demo_display';
@@ -101,20 +101,27 @@ export function DemoExecutionView({
         </span>
       </section>
 
-      <button
-        type="button"
-        className={shared.primary}
-        data-testid="demo_finish_work_btn"
-        aria-busy={completing.inFlight}
-        onClick={() => completing.track(onCompleteWork())}
-      >
-        {completing.inFlight ? (
-          <Spinner size={20} color="#092E28" label="جارٍ إكمال العمل" />
-        ) : (
-          <MdCheckCircle size={20} aria-hidden="true" />
-        )}
-        إكمال العمل والانتقال للاستلام
-      </button>
+      <div className={shared.busyGroup}>
+        <button
+          type="button"
+          className={shared.primary}
+          data-testid="demo_finish_work_btn"
+          aria-busy={completing.inFlight}
+          onClick={() => completing.track(onCompleteWork())}
+        >
+          {completing.inFlight ? (
+            <Spinner size={20} color="#092E28" label="جارٍ إكمال العمل" />
+          ) : (
+            <MdCheckCircle size={20} aria-hidden="true" />
+          )}
+          إكمال العمل والانتقال للاستلام
+        </button>
+        <BusyText
+          busy={completing.inFlight}
+          text="جارٍ إكمال العمل وتجهيز الاستلام…"
+          testId="demo_finish_work_btn_busy_text"
+        />
+      </div>
       <button type="button" className={shared.outlined} onClick={onOpenChat}>
         <MdOutlineChatBubbleOutline size={18} aria-hidden="true" />
         مراسلة الفني

@@ -33,8 +33,10 @@ describe('DemoPaymentView', () => {
     await userEvent.click(pay);
     await userEvent.click(pay);
     expect(onPay).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('demo_confirm_pay_btn_busy_text')).toHaveTextContent('جارٍ الدفع من المحفظة');
     await act(async () => payment.resolve());
     expect(pay).toBeEnabled();
+    expect(screen.getByTestId('demo_confirm_pay_btn_busy_text')).toBeEmptyDOMElement();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { MdAccountBalanceWallet } from 'react-icons/md';
-import { Spinner } from '../../core/ui';
+import { BusyText, Spinner } from '../../core/ui';
 import type { DemoOrderModel, DemoProviderModel } from '../../models/tesu_models';
 import { DemoAvatar } from './DemoAvatar';
 import { dinars, workTitle } from './demo_display';
@@ -69,20 +69,27 @@ export function DemoPaymentView({ order, provider, onBack, onPay }: DemoPaymentV
         </span>
       </section>
 
-      <button
-        type="button"
-        className={`${shared.primary} ${styles.pay}`}
-        data-testid="demo_confirm_pay_btn"
-        disabled={payment.pending}
-        aria-busy={payment.pending}
-        onClick={() => payment.run(onPay)}
-      >
-        {payment.pending ? (
-          <Spinner size={20} color="#092E28" label="جارٍ الدفع" />
-        ) : (
-          `تأكيد الدفع (${dinars(due)})`
-        )}
-      </button>
+      <div className={shared.busyGroup}>
+        <button
+          type="button"
+          className={`${shared.primary} ${styles.pay}`}
+          data-testid="demo_confirm_pay_btn"
+          disabled={payment.pending}
+          aria-busy={payment.pending}
+          onClick={() => payment.run(onPay)}
+        >
+          {payment.pending ? (
+            <Spinner size={20} color="#092E28" label="جارٍ الدفع" />
+          ) : (
+            `تأكيد الدفع (${dinars(due)})`
+          )}
+        </button>
+        <BusyText
+          busy={payment.pending}
+          text="جارٍ الدفع من المحفظة…"
+          testId="demo_confirm_pay_btn_busy_text"
+        />
+      </div>
       <button type="button" className={shared.textButton} onClick={onBack}>
         العودة إلى الطلب
       </button>

@@ -1,12 +1,12 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { deferred } from '../tesu_shell/fake_shell_api';
 import { DemoRatingThankYouView } from './DemoRatingThankYouView';
 import { DemoRatingView } from './DemoRatingView';
 import { order, provider } from './journey_test_records';
 
-function setup(fields: Record<string, unknown> = {}) {
+function setup(fields: Record<string, unknown> = {}, onSubmitReview = vi.fn()) {
   const onBack = vi.fn();
-  const onSubmitReview = vi.fn();
   render(
     <DemoRatingView
       order={order(fields)}
@@ -91,6 +91,22 @@ describe('DemoRatingView', () => {
       q3NoExtraCharge: 'لا',
       comment: '',
     });
+  });
+
+  it('says under the button that the review is on its way until its request ends', async () => {
+    const request = deferred<void>();
+    const { user } = setup(
+      {},
+      vi.fn(() => request.promise),
+    );
+    const busyText = () => screen.getByTestId('demo_rating_next_btn_busy_text');
+    await user.click(next());
+    await user.click(next());
+    expect(busyText()).toBeEmptyDOMElement();
+    await user.click(next());
+    expect(busyText()).toHaveTextContent('جارٍ إرسال تقييمك');
+    await act(async () => request.resolve());
+    expect(busyText()).toBeEmptyDOMElement();
   });
 
   it('walks the three steps with their frames and stepper, and back keeps every answer', async () => {

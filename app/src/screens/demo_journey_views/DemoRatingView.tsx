@@ -1,5 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
-import { Spinner } from '../../core/ui';
+import { BusyText, Spinner } from '../../core/ui';
 import type { DemoOrderModel, DemoProviderModel } from '../../models/tesu_models';
 import type { ReviewAnswers } from '../tesu_shell/TesuShellState';
 import { DemoAvatar } from './DemoAvatar';
@@ -214,16 +214,23 @@ export function DemoRatingView({ order, provider, onBack, onSubmitReview }: Demo
         <OutcomeQuestion set={outcomes} current={outcome} onChoose={setQ1Outcome} />
       )}
 
-      <button
-        type="button"
-        className={styles.next}
-        data-testid="demo_rating_next_btn"
-        aria-busy={submitting.inFlight}
-        onClick={next}
-      >
-        {submitting.inFlight && <Spinner size={18} color="#092E28" label="جارٍ إرسال التقييم" />}
-        {step >= 3 ? 'إرسال التقييم' : 'التالي'}
-      </button>
+      <div className={shared.busyGroup}>
+        <button
+          type="button"
+          className={styles.next}
+          data-testid="demo_rating_next_btn"
+          aria-busy={submitting.inFlight}
+          onClick={next}
+        >
+          {submitting.inFlight && <Spinner size={18} color="#092E28" label="جارٍ إرسال التقييم" />}
+          {step >= 3 ? 'إرسال التقييم' : 'التالي'}
+        </button>
+        <BusyText
+          busy={submitting.inFlight}
+          text="جارٍ إرسال تقييمك…"
+          testId="demo_rating_next_btn_busy_text"
+        />
+      </div>
       {step === 1 && (
         <button type="button" className={shared.textButton} onClick={onBack}>
           إكمال التقييم لاحقًا

@@ -189,7 +189,7 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
           problemImage={snapshot.problemImageBase64}
           apiClient={api}
           onBack={() => state._closeResult()}
-          onViewSpecialists={() => void state._openDemoProviderSelection()}
+          onViewSpecialists={() => state._openDemoProviderSelection()}
           onNewDiagnosis={() => state._startNewProblemInput('camera')}
         />
       );
