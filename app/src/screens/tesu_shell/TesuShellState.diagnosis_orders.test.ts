@@ -354,13 +354,16 @@ describe('order actions', () => {
   ] as const;
 
   describe.each(steps)('$step', ({ from, next, op, run, prefix, reached, before }) => {
-    it('moves on with the answered order', async () => {
+    it('tried again after a failure, moves on with the answered order and drops the old reason', async () => {
       const { api, state } = await withActiveOrder();
       state._navigateTo(from);
+      api.script(op, offline);
+      await run(state);
+      expect(state.getSnapshot().message).not.toBeNull();
       const done = order(5, { status: reached });
       api.script(op, () => done).script('fetchDemoOrders', () => [done]);
       await run(state);
-      expect(api.callsOf(op)[0]).toMatchObject({ orderId: 5 });
+      expect(api.callsOf(op)[1]).toMatchObject({ orderId: 5 });
       expect(state.getSnapshot()).toMatchObject({ screen: next, activeOrder: done, message: null });
     });
 
@@ -435,11 +438,18 @@ describe('order actions', () => {
 
   it('paying replaces the order and the receipt together', async () => {
     const { api, state } = await withActiveOrder();
+    api.script('payDemoOrder', offline);
+    await state._payDemoOrder();
     const paid = order(5, { status: 'paid' });
     const receipt = DemoOrderModel.fromJson({ payment_receipt: { receipt_number: 'TS-2' } }).paymentReceipt!;
     api.script('payDemoOrder', () => ({ order: paid, receipt }));
     await state._payDemoOrder();
-    expect(state.getSnapshot()).toMatchObject({ activeOrder: paid, receipt, screen: 'demo_receipt' });
+    expect(state.getSnapshot()).toMatchObject({
+      activeOrder: paid,
+      receipt,
+      screen: 'demo_receipt',
+      message: null,
+    });
   });
 
   it('a review that arrived reloads the orders; back from the thanks skips the rating form', async () => {

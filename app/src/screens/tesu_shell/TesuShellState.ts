@@ -1476,6 +1476,7 @@ export class TesuShellState {
       this._showMessage(shellTexts.paymentFailedPrefix + shellTexts.paymentWithoutOrder);
       return;
     }
+    this._clearMessage();
     try {
       const answer = await this._api.payDemoOrder({ orderId: order.id });
       if (!this._attached) return;
@@ -1497,6 +1498,11 @@ export class TesuShellState {
     const order = resolveFallbackDemoOrder(this._snapshot);
     if (this._receipt && this._receiptOrderId === order.id) return this._receipt;
     return order.paymentReceipt;
+  }
+
+  /** A step tried again takes away the reason its last attempt failed. */
+  private _clearMessage(): void {
+    if (this._message) this._update(() => (this._message = null));
   }
 
   private _showMessage(text: string): void {
@@ -1551,6 +1557,7 @@ export class TesuShellState {
       this._showMessage(failedPrefix + withoutOrder);
       return false;
     }
+    this._clearMessage();
     let answered: DemoOrderModel | null = null;
     let failure: unknown = null;
     try {
