@@ -183,6 +183,138 @@ test.describe('the chat on a poor connection', () => {
   });
 });
 
+test.describe('completing the work, paying and rating on a poor connection', () => {
+  const UNREACHABLE = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مرة أخرى';
+
+  test('a failed step stays with the reason and goes through on retry; back never offers a second rating', async ({
+    page,
+    server,
+  }) => {
+    await diagnoseByText(page, server, { name: 'ريم الزعبي', phone: '0791230606' }, LEAK_UNDER_SINK);
+    const orderId = await orderAndOpenChat(page);
+    await page.getByTestId('demo_accept_inspection_btn').click();
+    await page.getByTestId('demo_accept_repair_btn').click();
+    await page.getByTestId('demo_go_to_execution_btn').click();
+    const bar = page.getByTestId('shell_message_bar');
+    const finish = page.getByTestId('demo_finish_work_btn');
+
+    // No connection: the customer stays on the execution screen with the reason.
+    const completePath = `**/api/v1/demo/orders/${orderId}/complete-work`;
+    await page.route(completePath, (route) => route.abort('internetdisconnected'));
+    await finish.click();
+    await expect(bar).toHaveText(`تعذر إكمال العمل: ${UNREACHABLE}`);
+    await bar.click();
+    expect(await frameOf(page)).toEqual(['21 / 28', 'متابعة تنفيذ التصليح']);
+    await page.unroute(completePath);
+
+    // The work is completed but the answer is lost; while it is out the button says what it waits for.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(completePath, async (route) => {
+      await route.fetch();
+      await held;
+      await route.abort('connectionreset');
+    });
+    await finish.click();
+    await expect(page.getByTestId('demo_finish_work_btn_busy_text')).toHaveText(
+      'جارٍ إكمال العمل وتجهيز الاستلام…',
+    );
+    release();
+    await expect(bar).toHaveText(`تعذر إكمال العمل: ${UNREACHABLE}`);
+    await expect(page.getByTestId('demo_finish_work_btn_busy_text')).toBeEmpty();
+    expect(await frameOf(page)).toEqual(['21 / 28', 'متابعة تنفيذ التصليح']);
+    await page.unroute(completePath);
+
+    // Tried again, the server says the work is done already: that is true, so the handover follows.
+    const retried = posted(page, new RegExp(`/demo/orders/${orderId}/complete-work$`));
+    await finish.click();
+    expect((await retried).status()).toBe(409);
+    await expect(page.getByTestId('demo_confirm_handover_btn')).toBeVisible();
+    await page.getByTestId('demo_confirm_handover_btn').click();
+
+    const payPath = `**/api/v1/demo/orders/${orderId}/pay`;
+    await page.route(payPath, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('demo_confirm_pay_btn').click();
+    await expect(bar).toHaveText(`تعذر إتمام الدفع: ${UNREACHABLE}`);
+    await page.unroute(payPath);
+    await page.getByTestId('demo_confirm_pay_btn').click();
+    await expect(page.getByRole('heading', { name: 'تم الدفع بنجاح' })).toBeVisible();
+
+    await page.getByTestId('demo_go_to_rating_btn').click();
+    await page.getByTestId('demo_rating_next_btn').click();
+    await page.getByTestId('demo_rating_next_btn').click();
+    await page.getByTestId('demo_rating_comment_field').fill('شغل نظيف');
+    const reviewPath = `**/api/v1/demo/orders/${orderId}/review`;
+    await page.route(reviewPath, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('demo_rating_next_btn').click();
+    await expect(bar).toHaveText(`تعذر إرسال التقييم: ${UNREACHABLE}`);
+    expect(await frameOf(page)).toEqual(['27 / 28', 'التقييم • الالتزام بالاتفاق']);
+    await expect(page.getByRole('heading', { name: 'وصلنا تقييمك' })).toHaveCount(0);
+    await expect(page.getByTestId('demo_rating_comment_field')).toHaveValue('شغل نظيف');
+    await page.unroute(reviewPath);
+    const reviewed = posted(page, new RegExp(`/demo/orders/${orderId}/review$`));
+    await page.getByTestId('demo_rating_next_btn').click();
+    expect((await reviewed).status()).toBe(200);
+    await expect(page.getByRole('heading', { name: 'وصلنا تقييمك' })).toBeVisible();
+
+    // The phone's back passes the spent rating form, to the receipt; a reload there keeps it.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'تم الدفع بنجاح' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'تم الدفع بنجاح' })).toBeVisible();
+    // The receipt's rating button, for an order rated already, thanks instead of asking again.
+    await page.getByTestId('demo_go_to_rating_btn').click();
+    await expect(page.getByRole('heading', { name: 'وصلنا تقييمك' })).toBeVisible();
+    await expect(page.getByTestId('demo_rating_next_btn')).toHaveCount(0);
+    await page.getByTestId('demo_thankyou_back_to_order_btn').click();
+    await expect(page.getByRole('heading', { name: 'تم إرسال طلبك' })).toBeVisible();
+    // Phone and header back mixed: neither lands on a rating form again.
+    const paidHeading = page.getByRole('heading', { name: 'تم الدفع بنجاح' });
+    await page.goBack();
+    await expect(paidHeading).toBeVisible();
+    await page.getByTestId('header_back_btn').click();
+    await expect(page.getByRole('heading', { name: 'تم إرسال طلبك' })).toBeVisible();
+    await page.goBack();
+    await expect(paidHeading).toBeVisible();
+    await expect(page.getByTestId('demo_rating_next_btn')).toHaveCount(0);
+  });
+
+  test('"view specialists" on a slow network holds with words under it and asks once', async ({
+    page,
+    server,
+  }) => {
+    await diagnoseByText(page, server, { name: 'عمر الفايز', phone: '0791230707' }, LEAK_UNDER_SINK);
+    let requests = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/demo/providers**', async (route) => {
+      requests += 1;
+      await held;
+      await route.continue();
+    });
+    const button = page.getByTestId('view_specialists_btn');
+    await button.click();
+    await expect(button).toBeDisabled();
+    await expect(page.getByTestId('view_specialists_btn_busy_text')).toHaveText(
+      'جارٍ البحث عن المختصّين المناسبين…',
+    );
+    await button.click({ force: true });
+    await button.dispatchEvent('click');
+    release();
+    await expect(page.getByTestId(/^demo_provider_card_/).first()).toBeVisible();
+    expect(requests).toBe(1);
+  });
+
+  test('questions asked for by address with none loaded start at home, never on an empty frame', async ({
+    page,
+  }) => {
+    await page.goto('/?screen=clarify');
+    await expect(page.getByTestId('home_text_btn')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('home_text_btn')).toBeVisible();
+  });
+});
+
 test.describe('long names on the narrowest phone', () => {
   const longWord = 'ابنعبدالرحمنالمحمودالخطيبالشهير';
   const longTitle = `تسريب مستمر من ماسورة المياه الرئيسية خلف خزانة المطبخ السفلية ${longWord} مع رطوبة ظاهرة على الجدار المجاور وبقع متزايدة`;
