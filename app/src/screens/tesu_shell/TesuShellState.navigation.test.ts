@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { FakeShellApi, settle } from './fake_shell_api';
+import { describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../../models/tesu_models';
+import { deferred, FakeShellApi, settle } from './fake_shell_api';
 import { shellTexts, TesuShellState } from './TesuShellState';
 
 function makeShell({ search = '', signedIn = false } = {}) {
@@ -179,6 +180,22 @@ describe('shared effects', () => {
     await signedIn.state._refreshAuthenticatedProfile();
     signedIn.state._openAuthOrProfile();
     expect(signedIn.state.getSnapshot().screen).toBe('account');
+  });
+
+  it('a tap on the home control while the stored session is still being read waits for it', async () => {
+    const api = new FakeShellApi();
+    const session = deferred<void>();
+    api.script('initSession', () => session.promise);
+    const state = new TesuShellState({ api, search: '', start: false });
+    state.start();
+    state._openAuthOrProfile();
+    expect(state.getSnapshot().screen).toBe('home');
+
+    api.signedIn = true;
+    api.cachedUser = UserModel.fromJson({ id: 4, name: 'سلمى' });
+    session.resolve();
+    await vi.waitFor(() => expect(state.getSnapshot().screen).toBe('account'));
+    state.dispose();
   });
 
   it('the home shown for an unlisted id goes to sign-in as is and starts input without a fresh key', async () => {

@@ -313,6 +313,8 @@ export class TesuShellState {
   private readonly _tabStore: TabStore | null;
   private _tabPhoto: string | null = null;
   private _restoredFromTab = false;
+  /** Set while the start-up sequence reads the stored session. */
+  private _sessionPending: Promise<void> | null = null;
   private _startAddress = '';
 
   /**
@@ -564,6 +566,8 @@ export class TesuShellState {
 
   private async _bootstrap(): Promise<void> {
     const api = this._api;
+    let sessionRead!: () => void;
+    this._sessionPending = new Promise((resolve) => (sessionRead = resolve));
     try {
       await api.initSession();
       if (!this._attached) return;
@@ -571,6 +575,9 @@ export class TesuShellState {
       if (cached) this._update(() => (this._user = cached));
     } catch {
       if (!this._attached) return;
+    } finally {
+      this._sessionPending = null;
+      sessionRead();
     }
     if (this._restoredFromTab) {
       this._leaveSignInOnceSignedIn();
@@ -831,6 +838,14 @@ export class TesuShellState {
 
   /** "home" sign-in / profile control. */
   _openAuthOrProfile(): void {
+    // A tap before the stored session is read would offer sign-up to a customer who is signed in.
+    const pending = this._sessionPending;
+    if (pending) {
+      void pending.then(() => {
+        if (this._attached) this._openAuthOrProfile();
+      });
+      return;
+    }
     if (this._user) this._openCustomerAccount();
     else this._openSignUp();
   }
