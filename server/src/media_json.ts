@@ -47,6 +47,8 @@ const DATA_PREFIX = [...'data:'].map((ch) => ch.charCodeAt(0));
 // known to be clean are handed to it.
 const NOT_BASE64 = /[^A-Za-z0-9+/_-]/;
 const FAST_RUN_MIN = 16;
+const MIN_FAST_WINDOW = 256;
+const MAX_FAST_WINDOW = 64 * 1024;
 
 /** Decodes one media string as its bytes arrive, into a single buffer of the decoded size. */
 class MediaDecoder {
@@ -58,6 +60,11 @@ class MediaDecoder {
   private significant = 0;
   private sawAnything = false;
   private escape = false;
+  private window = MIN_FAST_WINDOW;
+  private slowFor = 0;
+  private scanned: Buffer | undefined;
+  private quoteAt = -1;
+  private backslashAt = -1;
   /** Leading characters held until it is clear whether they open a data URI. */
   private head: number[] | undefined = [];
   private header: number[] | undefined;
@@ -73,12 +80,16 @@ class MediaDecoder {
   feed(chunk: Buffer, start: number): number {
     let i = start;
     while (i < chunk.length) {
-      if (this.sextets === 0 && this.padding === 0 && !this.escape && !this.head && !this.header) {
+      if (this.slowFor > 0) {
+        this.slowFor--;
+      } else if (this.sextets === 0 && this.padding === 0 && !this.escape && !this.head && !this.header) {
         const next = this.fastRun(chunk, i);
         if (next > i) {
           i = next;
           continue;
         }
+        // Text this broken up is read byte by byte for a while before the next try.
+        this.slowFor = MIN_FAST_WINDOW / 4;
       }
       if (this.step(chunk[i++] as number)) return i;
     }
@@ -88,14 +99,29 @@ class MediaDecoder {
   /**
    * Decodes, in one native call, the longest run of whole groups of Base64 letters from `start`
    * (the bulk of any photo); answers where the run ends, `start` when there is none worth it.
+   * Each call looks at no more than its window, which doubles while the text stays clean and
+   * starts small again after a line break or anything else, so no byte is looked at more than a
+   * few times, whatever the text.
    */
   private fastRun(chunk: Buffer, start: number): number {
-    let end = chunk.indexOf(0x22, start);
-    if (end < 0) end = chunk.length;
-    const backslash = chunk.indexOf(0x5c, start);
-    if (backslash >= 0 && backslash < end) end = backslash;
-    const text = chunk.toString('latin1', start, start + ((end - start) & ~3));
+    // Where the string may end (a quote) and where the next escape begins: each found once.
+    if (chunk !== this.scanned) {
+      this.scanned = chunk;
+      this.quoteAt = -1;
+      this.backslashAt = -1;
+    }
+    if (this.quoteAt < start) {
+      const quote = chunk.indexOf(0x22, start);
+      this.quoteAt = quote < 0 ? chunk.length : quote;
+    }
+    if (this.backslashAt < start) {
+      const backslash = chunk.indexOf(0x5c, start);
+      this.backslashAt = backslash < 0 ? chunk.length : backslash;
+    }
+    const limit = Math.min(this.quoteAt, this.backslashAt, start + this.window);
+    const text = chunk.toString('latin1', start, start + ((limit - start) & ~3));
     const impure = text.search(NOT_BASE64);
+    this.window = impure < 0 ? Math.min(this.window * 2, MAX_FAST_WINDOW) : MIN_FAST_WINDOW;
     const usable = (impure < 0 ? text.length : impure) & ~3;
     if (usable < FAST_RUN_MIN) return start;
     this.sawAnything = true;

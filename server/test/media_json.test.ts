@@ -59,6 +59,8 @@ describe('the JSON body with Base64 media', () => {
       `" ${PHOTO.toString('base64').replace(/(.{76})/g, '$1\\n')}\\r\\n "`,
       PHOTO,
     ],
+    ['bare line breaks', `"${PHOTO.toString('base64').replace(/(.{76})/g, '$1\r\n')}"`, PHOTO],
+    ['a space after every group', `"${PHOTO.toString('base64').replace(/(.{4})/g, '$1 ')}"`, PHOTO],
     [
       'the URL-safe alphabet',
       `"${PHOTO.toString('base64url')}${'='.repeat((4 - (PHOTO.toString('base64url').length % 4)) % 4)}"`,
