@@ -43,7 +43,12 @@ function post(port: number, route: string, body: Buffer | string, token?: string
         res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
       },
     );
-    req.on('error', reject);
+    // A server that answers before reading the body (a refusal) may close while it is still sent.
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EPIPE' || error.code === 'ECONNRESET'
+        ? resolve({ status: 0, text: '' })
+        : reject(error),
+    );
     req.end(body);
   });
 }
@@ -66,6 +71,8 @@ export async function benchUploadMemory(workDir: string): Promise<void> {
       UPLOADS_PER_DAY: '100000',
       UPLOAD_MB_PER_HOUR: '1000000',
       UPLOAD_MB_PER_DAY: '1000000',
+      // Every upload waits for its turn, however busy the machine, so that all of them are read.
+      LARGE_BODY_WAIT_MS: '120000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -80,13 +87,16 @@ export async function benchUploadMemory(workDir: string): Promise<void> {
       child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
     });
     const phone = '+962790000998';
-    await post(port, '/auth/otp/send', JSON.stringify({ phone, purpose: 'customer_login' }));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const code = new RegExp(`\\[otp\\] \\${phone} (\\d{6})`).exec(out)?.[1];
+    const name = 'مستخدم القياس';
+    await post(port, '/auth/otp/send', JSON.stringify({ phone, purpose: 'customer_signup', name }));
+    const pattern = new RegExp(`\\[otp\\] \\${phone} (\\d{6})`);
+    for (let i = 0; i < 100 && !pattern.test(out); i++)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    const code = pattern.exec(out)?.[1];
     const verified = await post(
       port,
       '/auth/otp/verify',
-      JSON.stringify({ phone, code, purpose: 'customer_login' }),
+      JSON.stringify({ phone, code, purpose: 'customer_signup', name }),
     );
     const { token } = JSON.parse(verified.text) as { token: string };
 

@@ -72,7 +72,12 @@ async function post(base: string, route: string, body: unknown, token?: string):
 async function signIn(server: Running): Promise<string> {
   const phone = '+962791234567';
   await post(server.base, '/auth/otp/send', { phone, purpose: 'customer_signup', name: 'سارة أحمد' });
-  const code = new RegExp(`\\[otp\\] \\${phone} (\\d{6})`).exec(server.output())?.[1];
+  // The line may reach this process after the reply does.
+  const pattern = new RegExp(`\\[otp\\] \\${phone} (\\d{6})`);
+  for (let i = 0; i < 100 && !pattern.test(server.output()); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const code = pattern.exec(server.output())?.[1];
   const reply = await post(server.base, '/auth/otp/verify', {
     phone,
     code,
