@@ -58,7 +58,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = options.db ?? createDatabase(config);
+  const db =
+    options.db ??
+    createDatabase({
+      ...config,
+      onIdleConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost while idle'),
+    });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('otpSender', options.otpSender ?? createOtpSender(config, app.log));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import pg from 'pg';
 import { startServer, type TestServer } from './helpers.js';
 
 const PHONE = '+962791234567';
@@ -59,3 +60,25 @@ describe('two instances over one database', () => {
     expect((await b.request('GET', '/me', undefined, token)).status).toBe(401);
   });
 });
+
+describe.runIf(Boolean(process.env.TEST_DATABASE_URL))(
+  'a PostgreSQL connection ended by the database',
+  () => {
+    it('is replaced for the next request instead of taking the process down', async () => {
+      const server = await startServer();
+      expect((await server.request('GET', '/taxonomy')).status).toBe(200);
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await admin.connect();
+      const database = new URL(server.config.databaseUrl!).pathname.slice(1);
+      const ended = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1',
+        [database],
+      );
+      await admin.end();
+      expect(ended.rowCount).toBeGreaterThan(0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await server.request('GET', '/taxonomy')).status).toBe(200);
+      expect(server.logText()).toContain('database connection lost while idle');
+    });
+  },
+);

@@ -10,6 +10,8 @@ export type Db = Kysely<Database>;
 export interface DatabaseSettings {
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Told when PostgreSQL ends a connection that sat idle in the pool. */
+  onIdleConnectionError?: (error: Error) => void;
 }
 
 export function sqliteFile(dataDir: string): string {
@@ -41,11 +43,12 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 /** PostgreSQL when a connection string is given, otherwise an SQLite file inside the data folder. */
 export function createDatabase(settings: DatabaseSettings): Db {
   if (settings.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }),
-      }),
-    });
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    // An idle connection that the server ends (a restart, a failover, an administrator) is
+    // reported here; without a listener it would take the whole process down. The pool opens a
+    // new connection for the next query.
+    pool.on('error', (error) => settings.onIdleConnectionError?.(error));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(settings.dataDir, { recursive: true });
   const sqlite = new SQLite(sqliteFile(settings.dataDir));
