@@ -1,3 +1,5 @@
+import { countedText, MINUTES_AFTER, SECONDS_AFTER } from './arabic_count.js';
+
 /**
  * A refusal meant for the user. The error handler turns it into
  * `{"ok": false, "error": message, ...extra}` with `status`.
@@ -16,8 +18,8 @@ export class ApiError extends Error {
 /** Arabic wording of a wait: seconds below two minutes, whole minutes above. */
 export function describeWait(seconds: number): string {
   const s = Math.max(1, Math.ceil(seconds));
-  if (s < 120) return `${s} ثانية`;
-  return `${Math.ceil(s / 60)} دقيقة`;
+  if (s < 120) return countedText(s, SECONDS_AFTER);
+  return countedText(Math.ceil(s / 60), MINUTES_AFTER);
 }
 
 /**

@@ -6,6 +6,7 @@ import { ApiError, tooManyRequests } from '../errors.js';
 import { constantTimeEqual, hmacSha256 } from './crypto.js';
 import { OtpDeliveryError, type OtpSender } from './otp_senders/index.js';
 import { HOUR, MINUTE, SECOND, iso } from './time.js';
+import { ATTEMPTS, countedText } from '../arabic_count.js';
 
 export const OTP_PURPOSES: readonly OtpPurpose[] = [
   'customer_signup',
@@ -282,7 +283,7 @@ export async function verifyOtp(
     throw new ApiError(
       422,
       left > 0
-        ? `رمز التحقق غير صحيح. تبقّى لك ${left} ${left === 1 ? 'محاولة' : 'محاولات'}`
+        ? `رمز التحقق غير صحيح. تبقّى لك ${countedText(left, ATTEMPTS)}`
         : 'رمز التحقق غير صحيح وقد استنفدت المحاولات. اطلب رمزًا جديدًا',
       { attempts_left: left },
     );

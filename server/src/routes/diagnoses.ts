@@ -14,8 +14,10 @@ import {
   releaseIdempotencyClaim,
   requestHash,
 } from '../domain/diagnosis/idempotency.js';
+import { AUDIO_FIELD, requireAudioKind } from '../domain/diagnosis/audio.js';
 import { PHOTO_FIELD, PhotoStore, requirePhotoKind, type StagedPhoto } from '../domain/diagnosis/photos.js';
 import {
+  audioFilesNamed,
   completeDiagnosis,
   diagnosesWithProviders,
   findOwnDiagnosis,
@@ -35,12 +37,13 @@ import { uploadGate } from './upload_gate.js';
 
 /** A 10 MB photo is about 13.4 MB of Base64; the rest is room for the description. */
 export const DIAGNOSIS_BODY_LIMIT_BYTES = 15 * 1024 * 1024;
-const MAX_DESCRIPTION_LENGTH = 10_000;
+export const MAX_DESCRIPTION_LENGTH = 10_000;
 /** Staged photos older than this are settled by the sweep; younger ones may be in flight. */
 const STAGED_PHOTO_AGE_MS = 10 * MINUTE;
 
 export const DIAGNOSIS_NOT_FOUND_MESSAGE = 'التشخيص غير موجود أو لا يخص حسابك';
 export const IMAGE_NOT_FOUND_MESSAGE = 'الصورة غير موجودة';
+export const AUDIO_NOT_FOUND_MESSAGE = 'التسجيل الصوتي غير موجود';
 export const UNKNOWN_INPUT_TYPE_MESSAGE = 'طريقة إدخال المشكلة غير معروفة؛ استخدم النص أو الصورة أو الصوت';
 export const MALFORMED_ANSWERS_MESSAGE = 'صيغة الإجابات غير صحيحة؛ أرسل لكل سؤال الخيار الذي اخترته نصًا';
 export const DESCRIPTION_TOO_LONG_MESSAGE =
@@ -51,6 +54,7 @@ const CreateBody = Type.Object({
   input_type: Type.String({ maxLength: 20 }),
   description: Type.Optional(Type.String()),
   image_base64: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  audio_base64: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
@@ -81,7 +85,11 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.log.warn({ reason }, 'diagnosis model unavailable; the embedded engine answered'),
   );
   const photos = new PhotoStore(app.config.dataDir);
-  const sweep = () => photos.sweepStaged((names) => imageFilesNamed(app.db, names), STAGED_PHOTO_AGE_MS);
+  const recordings = new PhotoStore(app.config.dataDir, 'audio');
+  const sweep = async () => {
+    await photos.sweepStaged((names) => imageFilesNamed(app.db, names), STAGED_PHOTO_AGE_MS);
+    await recordings.sweepStaged((names) => audioFilesNamed(app.db, names), STAGED_PHOTO_AGE_MS);
+  };
   await sweep();
   const sweeper = setInterval(() => {
     sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweeping staged photos failed'));
@@ -89,9 +97,12 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
-  // The photo is decoded as it arrives instead of being held as Base64 text.
+  // The photo and the voice note are decoded as they arrive instead of being held as Base64 text.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', jsonWithMediaParser({ image_base64: PHOTO_FIELD }));
+  app.addContentTypeParser(
+    'application/json',
+    jsonWithMediaParser({ image_base64: PHOTO_FIELD, audio_base64: AUDIO_FIELD }),
+  );
 
   app.post(
     '/diagnoses',
@@ -104,6 +115,8 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (description.length > MAX_DESCRIPTION_LENGTH) throw new ApiError(422, DESCRIPTION_TOO_LONG_MESSAGE);
       const photo = mediaOf(request, 'image_base64');
       const kind = photo ? requirePhotoKind(photo) : undefined;
+      const recording = mediaOf(request, 'audio_base64');
+      const recordingKind = recording ? requireAudioKind(recording) : undefined;
 
       // A request sent again (after a reload, a retry or a lost answer) with its key gets the
       // diagnosis it made the first time rather than a second one.
@@ -127,8 +140,9 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       let row;
-      let reservation: UploadReservation | undefined;
+      const reservations: UploadReservation[] = [];
       let staged: StagedPhoto | undefined;
+      let stagedRecording: StagedPhoto | undefined;
       try {
         const outcome = await engine.diagnose({
           inputType,
@@ -137,13 +151,26 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
           image: photo && kind ? { bytes: photo, mime: kind.mime } : undefined,
         });
         if (photo && kind) {
-          reservation = await reserveUpload(app.db, app.config.uploadBudget, {
-            userId: user.id,
-            kind: 'photo',
-            bytes: photo.length,
-            now: app.config.now(),
-          });
+          reservations.push(
+            await reserveUpload(app.db, app.config.uploadBudget, {
+              userId: user.id,
+              kind: 'photo',
+              bytes: photo.length,
+              now: app.config.now(),
+            }),
+          );
           staged = await photos.stage(photo, kind);
+        }
+        if (recording && recordingKind) {
+          reservations.push(
+            await reserveUpload(app.db, app.config.uploadBudget, {
+              userId: user.id,
+              kind: 'audio',
+              bytes: recording.length,
+              now: app.config.now(),
+            }),
+          );
+          stagedRecording = await recordings.stage(recording, recordingKind);
         }
         row = await insertDiagnosis(app.db, {
           userId: user.id,
@@ -151,13 +178,18 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
           description,
           outcome,
           image: staged && kind ? { file: staged.name, type: kind.mime } : null,
+          audio:
+            stagedRecording && recordingKind
+              ? { file: stagedRecording.name, type: recordingKind.mime }
+              : null,
           now: app.config.now(),
         });
         if (claimId !== undefined) await completeIdempotencyClaim(app.db, claimId, row.id);
       } catch (error) {
-        // Nothing names the photo, so it is neither kept nor counted.
+        // Nothing names the files, so they are neither kept nor counted.
         await staged?.discard();
-        await reservation?.release();
+        await stagedRecording?.discard();
+        for (const reservation of reservations) await reservation.release();
         if (claimId !== undefined) await releaseIdempotencyClaim(app.db, claimId);
         throw error;
       }
@@ -166,6 +198,9 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await staged
         ?.commit()
         .catch((error: unknown) => request.log.error({ err: error }, 'photo rename failed'));
+      await stagedRecording
+        ?.commit()
+        .catch((error: unknown) => request.log.error({ err: error }, 'voice note rename failed'));
       const [diagnosis] = await diagnosesWithProviders(app.db, [row]);
       return reply.code(201).send({ ok: true, diagnosis });
     },
@@ -220,4 +255,18 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .send(bytes);
     },
   );
+
+  // Played by the application from a fetched Blob, so the token travels only in the header.
+  app.get('/diagnoses/:id/audio', { schema: { params: IdParams } }, async (request, reply) => {
+    const token = bearerToken(request);
+    const user = token ? await findSessionUser(app.db, token, app.config.now()) : undefined;
+    const row = user ? await findOwnDiagnosis(app.db, user.id, request.params.id) : undefined;
+    const bytes = row?.audio_file ? await recordings.read(row.audio_file) : undefined;
+    if (!row || !bytes) throw new ApiError(404, AUDIO_NOT_FOUND_MESSAGE);
+    return reply
+      .type(row.audio_type ?? 'application/octet-stream')
+      .header('cache-control', 'private, max-age=3600')
+      .header('content-disposition', 'inline')
+      .send(bytes);
+  });
 };

@@ -6,6 +6,7 @@ import { healthRoutes } from './health.js';
 import { meRoutes } from './me.js';
 import { providerRoutes } from './providers.js';
 import { taxonomyRoutes } from './taxonomy.js';
+import { triageRoutes } from './triage.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -18,4 +19,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   taxonomyRoutes,
   diagnosisRoutes,
   demoRoutes,
+  triageRoutes,
 ];

@@ -3,6 +3,7 @@ import { accountsMigration } from './002_accounts.js';
 import { diagnosesMigration } from './003_diagnoses.js';
 import { demoMigration } from './004_demo.js';
 import { idempotencyMigration } from './005_idempotency.js';
+import { audioMigration } from './006_audio.js';
 import { rateLimitsMigration } from './007_rate_limits.js';
 import { uploadUsageMigration } from './010_upload_usage.js';
 import type { Migration } from './types.js';
@@ -16,6 +17,7 @@ export const migrations: Migration[] = [
   diagnosesMigration,
   demoMigration,
   idempotencyMigration,
+  audioMigration,
   rateLimitsMigration,
   uploadUsageMigration,
 ];

@@ -75,7 +75,7 @@ export function requirePhotoKind(bytes: Uint8Array): PhotoKind {
   return kind;
 }
 
-const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
 const STAGED_SUFFIX = '.part';
 
 /** A photo written under a temporary name, waiting for the row that names it. */
@@ -89,7 +89,8 @@ export interface StagedPhoto {
 }
 
 /**
- * Photos live in DATA_DIR/photos under names made here, never taken from a request.
+ * Uploaded files live in one folder of DATA_DIR ("photos", and "audio" for voice notes) under names
+ * made here, never taken from a request.
  *
  * A photo kept with a row is staged: written (and flushed) under a temporary name before the row
  * is committed, and renamed after. A crash before the commit leaves only a temporary file, which
@@ -100,8 +101,8 @@ export interface StagedPhoto {
 export class PhotoStore {
   readonly folder: string;
 
-  constructor(dataDir: string) {
-    this.folder = path.join(dataDir, 'photos');
+  constructor(dataDir: string, folderName = 'photos') {
+    this.folder = path.join(dataDir, folderName);
   }
 
   private newName(kind: PhotoKind): string {

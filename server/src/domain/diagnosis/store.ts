@@ -20,7 +20,7 @@ export interface DiagnosisJson {
   initial_observation: string;
   image_url: string | null;
   has_user_image: boolean;
-  audio_url: null;
+  audio_url: string | null;
   status: string;
   clarifying_questions: ClarifyingQuestion[];
   clarifying_answers: Record<string, string>;
@@ -53,6 +53,10 @@ export function imagePath(id: number): string {
   return `/api/v1/diagnoses/${id}/image`;
 }
 
+export function audioPath(id: number): string {
+  return `/api/v1/diagnoses/${id}/audio`;
+}
+
 function resultColumns(result: DiagnosisResult) {
   return {
     entry_id: result.entryId,
@@ -83,6 +87,7 @@ export interface NewDiagnosis {
   description: string;
   outcome: DiagnosisOutcome;
   image: { file: string; type: string } | null;
+  audio?: { file: string; type: string } | null;
   now: number;
 }
 
@@ -99,6 +104,8 @@ export async function insertDiagnosis(db: Db, input: NewDiagnosis): Promise<Diag
     ...resultColumns(outcome.status === 'clarifying' ? outcome.provisional : outcome.result),
     image_file: input.image?.file ?? null,
     image_type: input.image?.type ?? null,
+    audio_file: input.audio?.file ?? null,
+    audio_type: input.audio?.type ?? null,
     created_at: at,
     updated_at: at,
   };
@@ -155,6 +162,20 @@ export async function listOwnDiagnoses(db: Db, userId: number): Promise<Diagnosi
 }
 
 /** Which of the photo file names some diagnosis records. */
+/** Which of the given voice-note file names a diagnosis names (the audio sweep asks). */
+export async function audioFilesNamed(db: Db, names: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let start = 0; start < names.length; start += 500) {
+    const rows = await db
+      .selectFrom('diagnoses')
+      .select('audio_file')
+      .where('audio_file', 'in', names.slice(start, start + 500))
+      .execute();
+    for (const row of rows) if (row.audio_file) found.add(row.audio_file);
+  }
+  return found;
+}
+
 export async function imageFilesNamed(db: Db, names: readonly string[]): Promise<Set<string>> {
   const found = new Set<string>();
   // In slices, so the statement stays within every database's limit on parameters.
@@ -191,7 +212,7 @@ export function diagnosisToJson(row: DiagnosisRow, providers: ProviderJson[]): D
     initial_observation: row.initial_observation,
     image_url: hasImage ? imagePath(row.id) : null,
     has_user_image: hasImage,
-    audio_url: null,
+    audio_url: row.audio_file !== null ? audioPath(row.id) : null,
     status: row.status,
     clarifying_questions: row.status === 'clarifying' ? questionsOf(row) : [],
     clarifying_answers: answers,

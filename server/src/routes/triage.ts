@@ -1,0 +1,48 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { assessDanger } from '../domain/diagnosis/danger.js';
+import { tooManyRequests } from '../errors.js';
+import { MAX_DESCRIPTION_LENGTH } from './diagnoses.js';
+
+/** Anonymous, so a customer may only ask this often from one address. */
+export const TRIAGE_PER_MINUTE = 20;
+
+const TriageBody = Type.Object({ description: Type.String({ maxLength: MAX_DESCRIPTION_LENGTH }) });
+
+/**
+ * The safety check a customer gets before signing up: only whether the words name a danger, and
+ * what to do about it now. Nothing of the request is stored.
+ */
+export const triageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/triage',
+    {
+      schema: { body: TriageBody },
+      config: {
+        rateLimit: {
+          max: TRIAGE_PER_MINUTE,
+          timeWindow: 60_000,
+          errorResponseBuilder: (_request, context) =>
+            tooManyRequests(
+              (wait) => `طلبات فحص كثيرة خلال وقت قصير. حاول مرة أخرى بعد ${wait}`,
+              context.ttl / 1000,
+            ),
+        },
+      },
+    },
+    async (request) => {
+      const danger = assessDanger(request.body.description);
+      return {
+        ok: true,
+        danger: danger
+          ? {
+              severity_level: danger.severityLevel,
+              title: danger.title,
+              safety_instructions: danger.safetyInstructions,
+            }
+          : null,
+      };
+    },
+  );
+};
