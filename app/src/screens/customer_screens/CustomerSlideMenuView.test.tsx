@@ -51,7 +51,7 @@ describe('CustomerSlideMenuView', () => {
     renderMenu(SIGNED_IN);
     const card = screen.getByTestId('menu_logged_in_user_card');
     expect(card).toHaveTextContent('سليم الحديدي');
-    expect(card).toHaveTextContent('+962791234567');
+    expect(card).toHaveTextContent('+962 79 123 4567');
     expect(screen.queryByTestId('menu_login_btn')).toBeNull();
     expect(linkIds()).toEqual([
       'menu_how_it_works_link',

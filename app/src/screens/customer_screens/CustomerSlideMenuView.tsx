@@ -15,6 +15,7 @@ import {
 import { TESU_LOGO_SRC } from '../../core/chrome';
 import type { UserModel } from '../../models/tesu_models';
 import styles from './CustomerSlideMenuView.module.css';
+import { formatPhoneNumber } from '../../core/phone_format';
 
 export interface CustomerSlideMenuViewProps {
   user: UserModel | null | undefined;
@@ -79,7 +80,7 @@ export function CustomerSlideMenuView({
         <span className={styles.userText}>
           <span className={styles.userName}>{user.name}</span>
           <bdi className={styles.userPhone} dir="ltr">
-            {user.phone}
+            {formatPhoneNumber(user.phone)}
           </bdi>
         </span>
         <MdChevronLeft size={24} aria-hidden="true" className={styles.noShrink} />

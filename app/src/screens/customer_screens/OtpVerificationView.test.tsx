@@ -54,12 +54,13 @@ describe('OtpVerificationView code field', () => {
     expect(codeInput()).toHaveAttribute('autocomplete', 'one-time-code');
     expect(codeInput()).toHaveAttribute('dir', 'ltr');
     expect(codeInput()).toHaveAccessibleName('رمز التحقق');
-    expect(codeInput()).toHaveAccessibleDescription(/أدخل الرمز المكون من 6 أرقام.*\+962791234567/);
+    expect(codeInput()).toHaveAccessibleDescription(/أدخل الرمز المكون من 6 أرقام.*\+962 79 123 4567/);
   });
 
-  it('shows the number exactly as given', () => {
-    setup({ phone: '079 123 4567' });
-    expect(screen.getByText('079 123 4567')).toBeInTheDocument();
+  it('shows the number as people read it, left to right, whatever form it came in', () => {
+    setup({ phone: '0791234567' });
+    const shown = screen.getByText('+962 79 123 4567');
+    expect(shown).toHaveAttribute('dir', 'ltr');
   });
 });
 

@@ -8,6 +8,7 @@ import { BusyButton, ErrorBanner } from '../../core/ui';
 import shared from './CustomerAuthView.module.css';
 import { isEnterKey } from './CustomerAuthView';
 import styles from './OtpVerificationView.module.css';
+import { formatPhoneNumber } from '../../core/phone_format';
 
 export interface OtpVerificationViewProps {
   /** The number the code went to, shown exactly as given. */
@@ -108,7 +109,7 @@ export function OtpVerificationView({
           أدخل الرمز المكون من 6 أرقام المرسل عبر واتساب إلى:
           <br />
           <bdi dir="ltr" className={styles.phone}>
-            {phone}
+            {formatPhoneNumber(phone)}
           </bdi>
         </p>
 
