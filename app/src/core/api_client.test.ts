@@ -254,6 +254,22 @@ describe('results taken from the envelope', () => {
     await expect(makeClient().payDemoOrder({ orderId: 5 })).rejects.toBeInstanceOf(RecordFormatError);
   });
 
+  it('reads the danger of a triage, or none', async () => {
+    script = () => ({
+      body: {
+        ok: true,
+        danger: { severity_level: 'critical', title: 'غاز', safety_instructions: ['اتصل بـ 911'] },
+      },
+    });
+    expect(await makeClient().triage({ description: 'ريحة غاز' })).toMatchObject({
+      severityLevel: 'critical',
+      title: 'غاز',
+      safetyInstructions: ['اتصل بـ 911'],
+    });
+    script = () => ({ body: { ok: true, danger: null } });
+    expect(await makeClient().triage({ description: 'نش' })).toBeNull();
+  });
+
   it('completes resetDemo whatever the reply says', async () => {
     script = () => ({ status: 500, body: '<html>oops</html>', contentType: 'text/html' });
     await expect(makeClient().resetDemo()).resolves.toBeUndefined();
@@ -324,6 +340,26 @@ describe('requests', () => {
       'POST',
       '/api/v1/diagnoses',
       '{"input_type":"image","description":"تسرب","image_base64":"data:image/jpeg;base64,AAAA"}',
+    ],
+    [
+      'createDiagnosis with a voice note after the photo',
+      (c) =>
+        c.createDiagnosis({
+          inputType: 'voice',
+          description: 'نش',
+          audioBase64: 'data:audio/webm;base64,GkXf',
+          imageBase64: 'data:image/jpeg;base64,AAAA',
+        }),
+      'POST',
+      '/api/v1/diagnoses',
+      '{"input_type":"voice","description":"نش","image_base64":"data:image/jpeg;base64,AAAA","audio_base64":"data:audio/webm;base64,GkXf"}',
+    ],
+    [
+      'triage',
+      (c) => c.triage({ description: 'ريحة غاز' }),
+      'POST',
+      '/api/v1/triage',
+      '{"description":"ريحة غاز"}',
     ],
     [
       'createDiagnosis with an empty photo',

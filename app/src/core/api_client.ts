@@ -16,6 +16,7 @@ import {
   type JsonObject,
 } from '../models/ordered_json';
 import {
+  DangerAssessmentModel,
   DemoOrderModel,
   DemoPaymentReceipt,
   DemoProviderModel,
@@ -106,7 +107,15 @@ export interface TesuApiClientOptions {
   readonly fetch?: typeof fetch;
   /** Multiplies every time-out; lets tests exercise time-outs without waiting for them. */
   readonly timeoutScale?: number;
+  /**
+   * The transport of requests whose upload progress is shown; the browser's XMLHttpRequest unless
+   * given (null: none, so those requests go through `fetch` without progress).
+   */
+  readonly xmlHttpRequest?: typeof XMLHttpRequest | null;
 }
+
+/** Bytes of a request body sent so far, out of its whole length. */
+export type UploadProgressListener = (sent: number, total: number) => void;
 
 interface RequestOptions {
   readonly timeoutSeconds: number;
@@ -114,6 +123,7 @@ interface RequestOptions {
   readonly query?: URLSearchParams;
   /** Headers of this operation alone, after the usual ones. */
   readonly headers?: Readonly<Record<string, string>>;
+  readonly onUploadProgress?: UploadProgressListener;
 }
 
 interface RawReply {
@@ -158,6 +168,7 @@ export class TesuApiClient {
   private readonly _preferences: KeyValueStore;
   private readonly _secureStore: KeyValueStore;
   private readonly _timeoutScale: number;
+  private readonly _xmlHttpRequest: typeof XMLHttpRequest | null;
   private _sessionToken: string | null = null;
   private _demoSessionId: string = newDemoSessionId();
   private _cachedUser: UserModel | null = null;
@@ -170,6 +181,8 @@ export class TesuApiClient {
     this._preferences = options.preferences ?? localPreferences;
     this._secureStore = options.secureStore ?? protectedStore;
     this._timeoutScale = options.timeoutScale ?? 1;
+    this._xmlHttpRequest =
+      options.xmlHttpRequest === undefined ? (globalThis.XMLHttpRequest ?? null) : options.xmlHttpRequest;
   }
 
   get sessionToken(): string | null {
@@ -317,8 +330,12 @@ export class TesuApiClient {
     throw new ApiException(text, status, envelope);
   }
 
+  private _timeoutMs(seconds: number): number {
+    return Math.max(1, Math.round(seconds * 1000 * this._timeoutScale));
+  }
+
   private _timeoutSignal(seconds: number): AbortSignal {
-    return AbortSignal.timeout(Math.max(1, Math.round(seconds * 1000 * this._timeoutScale)));
+    return AbortSignal.timeout(this._timeoutMs(seconds));
   }
 
   /** Sends one request and reads the whole body, all within the operation's time-out. */
@@ -328,14 +345,59 @@ export class TesuApiClient {
     options: RequestOptions,
   ): Promise<RawReply> {
     const query = options.query?.toString() ?? '';
+    const url = this.baseUrl + path + (query === '' ? '' : `?${query}`);
+    const body = options.body === undefined ? undefined : stringifyOrderedJson(options.body);
+    if (options.onUploadProgress && this._xmlHttpRequest) {
+      return this._sendWithProgress(this._xmlHttpRequest, method, url, body, options);
+    }
     const init: RequestInit = {
       method,
       headers: { ...this._headers(), ...options.headers },
       signal: this._timeoutSignal(options.timeoutSeconds),
     };
-    if (options.body !== undefined) init.body = stringifyOrderedJson(options.body);
-    const response = await this._fetch(this.baseUrl + path + (query === '' ? '' : `?${query}`), init);
+    if (body !== undefined) init.body = body;
+    const response = await this._fetch(url, init);
     return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+  }
+
+  /**
+   * The same request over XMLHttpRequest, the one browser transport that reports upload progress.
+   * Its failures take the forms fetch gives them: a TypeError for a broken connection and a
+   * "TimeoutError" DOMException when the time-out elapses.
+   */
+  private _sendWithProgress(
+    Transport: typeof XMLHttpRequest,
+    method: string,
+    url: string,
+    body: string | undefined,
+    options: RequestOptions,
+  ): Promise<RawReply> {
+    return new Promise((resolve, reject) => {
+      const request = new Transport();
+      request.open(method, url);
+      request.responseType = 'arraybuffer';
+      request.timeout = this._timeoutMs(options.timeoutSeconds);
+      for (const [name, value] of Object.entries({ ...this._headers(), ...options.headers })) {
+        request.setRequestHeader(name, value);
+      }
+      const listener = options.onUploadProgress;
+      request.upload.addEventListener('progress', (event) => {
+        if (event.lengthComputable) listener?.(event.loaded, event.total);
+      });
+      request.addEventListener('load', () => {
+        const response: unknown = request.response;
+        const bytes = response instanceof ArrayBuffer ? new Uint8Array(response) : new Uint8Array();
+        resolve({ status: request.status, bytes });
+      });
+      request.addEventListener('error', () => reject(new TypeError('Failed to fetch')));
+      request.addEventListener('abort', () =>
+        reject(new DOMException('The request was aborted.', 'AbortError')),
+      );
+      request.addEventListener('timeout', () =>
+        reject(new DOMException('The operation timed out.', 'TimeoutError')),
+      );
+      request.send(body ?? null);
+    });
   }
 
   private async _call(
@@ -440,17 +502,37 @@ export class TesuApiClient {
     description,
     imageBase64,
     idempotencyKey,
+    audioBase64,
+    onUploadProgress,
   }: {
     inputType: string;
     description: string;
     imageBase64?: string | null;
     idempotencyKey?: string | null;
+    /** A recorded voice note as a data URI, stored with the diagnosis. */
+    audioBase64?: string | null;
+    onUploadProgress?: UploadProgressListener;
   }): Promise<DiagnosisModel> {
     const body: JsonObject = { input_type: inputType, description };
     if (imageBase64) body['image_base64'] = imageBase64;
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-    const envelope = await this._call('POST', '/diagnoses', { timeoutSeconds: 35, body, headers });
+    if (audioBase64) body['audio_base64'] = audioBase64;
+    const options: RequestOptions = {
+      timeoutSeconds: 35,
+      body,
+      ...(idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {}),
+      ...(onUploadProgress ? { onUploadProgress } : {}),
+    };
+    const envelope = await this._call('POST', '/diagnoses', options);
     return recordFrom(envelope, 'diagnosis', DiagnosisModel.fromJson);
+  }
+
+  /**
+   * The safety check before sign-up: the danger the description names, or null. Anonymous and
+   * quick, since the customer waits for it before the sign-up form.
+   */
+  async triage({ description }: { description: string }): Promise<DangerAssessmentModel | null> {
+    const envelope = await this._call('POST', '/triage', { timeoutSeconds: 8, body: { description } });
+    return readOptionalRecord(envelope, 'danger', DangerAssessmentModel.fromJson);
   }
 
   async answerClarifyingQuestions({

@@ -235,6 +235,29 @@ export class DiagnosisModel {
   }
 }
 
+/** What the safety check before sign-up found in a description: a danger and the steps to take now. */
+export class DangerAssessmentModel {
+  readonly severityLevel: string;
+  readonly title: string;
+  readonly safetyInstructions: readonly string[];
+
+  constructor(fields: RecordFields<DangerAssessmentModel>) {
+    this.severityLevel = fields.severityLevel;
+    this.title = fields.title;
+    this.safetyInstructions = fields.safetyInstructions;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): DangerAssessmentModel {
+    const o = requireObject(json, 'DangerAssessmentModel');
+    return new DangerAssessmentModel({
+      severityLevel: readText(o, 'severity_level', 'critical'),
+      title: readText(o, 'title', ''),
+      safetyInstructions: readTextList(o, 'safety_instructions'),
+    });
+  }
+}
+
 export class UserModel {
   readonly id: number;
   readonly name: string;

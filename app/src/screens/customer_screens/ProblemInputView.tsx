@@ -13,7 +13,8 @@ import {
 import { TESU_LOGO_SRC, TesuHeader } from '../../core/chrome';
 import { createTesuLiveCamera } from '../../core/tesu_live_camera';
 import type { TesuLiveCameraController } from '../../core/tesu_live_camera_stub';
-import { PHOTO_DATA_URI_PREFIX, photoDataUriFromBytes } from '../../core/tesu_problem_image';
+import { preparePhoto } from '../../core/photo_resize';
+import { PHOTO_DATA_URI_PREFIX } from '../../core/tesu_problem_image';
 import { BusyButton, Spinner } from '../../core/ui';
 import styles from './ProblemInputView.module.css';
 
@@ -147,19 +148,6 @@ function pickImageFile(input: HTMLInputElement | null): Promise<File | null> {
   });
 }
 
-function readPhoto(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const { result } = reader;
-      if (result instanceof ArrayBuffer) resolve(photoDataUriFromBytes(new Uint8Array(result)));
-      else reject(new Error('تعذرت قراءة الصورة'));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('تعذرت قراءة الصورة'));
-    reader.readAsArrayBuffer(file);
-  });
-}
-
 /** One viewfinder corner: a 28-px square showing two of its sides. */
 function _cornerBracket({
   top = false,
@@ -264,7 +252,7 @@ export function ProblemInputView({
   const acceptFile = useCallback(
     async (file: File, failure: (error: unknown) => string): Promise<void> => {
       try {
-        showPhoto(await readPhoto(file));
+        showPhoto(await preparePhoto(file));
       } catch (error) {
         if (mountedRef.current) update({ localError: failure(error) });
       }
