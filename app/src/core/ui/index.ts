@@ -6,3 +6,4 @@ export { BusyButton, BusyText } from './BusyButton';
 export type { BusyButtonProps, BusyTextProps } from './BusyButton';
 export { ExternalLink, openableHref } from './ExternalLink';
 export type { ExternalLinkProps } from './ExternalLink';
+export { EmergencyText } from './EmergencyText';

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { TextController } from '../../core/text_controller';
+import { DangerAssessmentModel } from '../../models/tesu_models';
 import { CustomerAuthView, type CustomerAuthViewProps } from './CustomerAuthView';
 
 function setup(overrides: Partial<CustomerAuthViewProps> = {}) {
@@ -127,5 +128,30 @@ describe('CustomerAuthView actions', () => {
   it('shows the error text in its banner', () => {
     setup({ errorMessage: 'يرجى إدخال رقم الهاتف' });
     expect(screen.getByTestId('auth_error_banner')).toHaveTextContent('يرجى إدخال رقم الهاتف');
+  });
+});
+
+describe('CustomerAuthView safety card', () => {
+  it('shows the first steps of a danger above the form, with a button that calls 911', () => {
+    setup({
+      safetyAlert: DangerAssessmentModel.fromJson({
+        severity_level: 'critical',
+        title: 'اشتباه تسرب غاز',
+        safety_instructions: ['لا تشعل أي لهب.', 'افتح النوافذ.', 'غادر واتصل على 911.', 'لا تعد للداخل.'],
+      }),
+    });
+    const card = screen.getByTestId('auth_safety_card');
+    expect(within(card).getByRole('heading')).toHaveTextContent('اشتباه تسرب غاز');
+    expect(within(card).getAllByRole('listitem')).toHaveLength(3);
+    expect(within(card).getByRole('link', { name: '911' })).toHaveAttribute('href', 'tel:911');
+    expect(screen.getByTestId('auth_safety_card_call_btn')).toHaveAttribute('href', 'tel:911');
+    // Above the form: before the title and the fields in reading order.
+    const title = screen.getByRole('heading', { level: 1 });
+    expect(card.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('shows no card without a danger', () => {
+    setup();
+    expect(screen.queryByTestId('auth_safety_card')).toBeNull();
   });
 });

@@ -5,7 +5,9 @@ import { TesuHeader } from '../../core/chrome';
 import type { TextController } from '../../core/text_controller';
 import { useControllerText } from '../../core/text_controller';
 import { BusyButton, ErrorBanner } from '../../core/ui';
+import type { DangerAssessmentModel } from '../../models/tesu_models';
 import styles from './CustomerAuthView.module.css';
+import { SafetyCard } from './SafetyCard';
 
 export interface CustomerAuthViewProps {
   /** "signup" shows the sign-up form; any other value shows the sign-in form. */
@@ -18,7 +20,12 @@ export interface CustomerAuthViewProps {
   onSubmit: () => void;
   onToggleMode: () => void;
   onOpenProviderPortal: () => void;
+  /** A danger found in the problem sent before sign-up: its first steps are shown above the form. */
+  safetyAlert?: DangerAssessmentModel | null;
 }
+
+/** Steps shown before the form; the rest follow on the result after sign-up. */
+const SAFETY_STEPS_BEFORE_SIGN_UP = 3;
 
 const SIGN_UP_TEXTS = {
   title: 'إنشاء حساب عميل',
@@ -49,6 +56,7 @@ export function CustomerAuthView({
   onSubmit,
   onToggleMode,
   onOpenProviderPortal,
+  safetyAlert = null,
 }: CustomerAuthViewProps) {
   const isSignUp = mode === 'signup';
   const texts = isSignUp ? SIGN_UP_TEXTS : SIGN_IN_TEXTS;
@@ -70,6 +78,16 @@ export function CustomerAuthView({
     <div className={styles.screen}>
       <TesuHeader onBack={onBack} />
       <main className={styles.column}>
+        {safetyAlert !== null && (
+          <div className={styles.safety}>
+            <SafetyCard
+              heading={`${safetyAlert.title}: تصرّف الآن`}
+              steps={safetyAlert.safetyInstructions.slice(0, SAFETY_STEPS_BEFORE_SIGN_UP)}
+              withCallButton
+              testId="auth_safety_card"
+            />
+          </div>
+        )}
         <h1 className={styles.title}>{texts.title}</h1>
         <p className={styles.subtitle}>{texts.subtitle}</p>
 

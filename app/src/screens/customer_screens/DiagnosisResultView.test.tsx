@@ -111,3 +111,32 @@ describe('DiagnosisResultView', () => {
     expect(screen.getByTestId('view_specialists_btn_busy_text')).toBeEmptyDOMElement();
   });
 });
+
+describe('DiagnosisResultView safety steps', () => {
+  const steps = ['أغلق صمام الغاز وافتح النوافذ.', 'غادر المنزل واتصل بالدفاع المدني على 911 من الخارج.'];
+
+  it.each([
+    ['critical', true],
+    ['high', false],
+  ])('puts the steps of a %s danger right under the severity card', (level, callButton) => {
+    setup({ severity_level: level, explanation: 'شرح', safety_instructions: steps });
+    const card = screen.getByTestId('diagnosis_safety_card');
+    expect(screen.getByTestId('diagnosis_severity_card').nextElementSibling).toBe(card);
+    expect(
+      within(card)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(steps);
+    expect(within(card).getByRole('link', { name: '911' })).toHaveAttribute('href', 'tel:911');
+    expect(screen.queryByTestId('diagnosis_safety_card_call_btn') !== null).toBe(callButton);
+    expect(screen.getByTestId('diagnosis_details_box')).not.toHaveTextContent('تعليمات السلامة:');
+  });
+
+  it('keeps the steps of a lesser problem in the details, numbers still tappable', () => {
+    setup({ severity_level: 'medium', safety_instructions: steps });
+    expect(screen.queryByTestId('diagnosis_safety_card')).toBeNull();
+    const details = screen.getByTestId('diagnosis_details_box');
+    expect(details).toHaveTextContent('تعليمات السلامة:');
+    expect(within(details).getByRole('link', { name: '911' })).toHaveAttribute('href', 'tel:911');
+  });
+});

@@ -3,10 +3,11 @@ import { MdAdd, MdOutlinePayments, MdOutlineSchedule, MdOutlineWarningAmber } fr
 
 import { TesuHeader } from '../../core/chrome';
 import { TesuProblemImage, type ProblemImageClient } from '../../core/tesu_problem_image';
-import { BusyButton } from '../../core/ui';
+import { BusyButton, EmergencyText } from '../../core/ui';
 import type { DiagnosisModel } from '../../models/tesu_models';
 import { usePendingAction, type ShellAction } from '../demo_journey_views/use_pending_action';
 import styles from './DiagnosisResultView.module.css';
+import { SafetyCard } from './SafetyCard';
 
 export interface DiagnosisResultViewProps {
   diagnosis: DiagnosisModel;
@@ -66,7 +67,10 @@ export function DiagnosisResultView({
   const critical = diagnosis.severityLevel === 'critical';
   const cost =
     diagnosis.costDisplay || `من ${String(diagnosis.costMinJod)} إلى ${String(diagnosis.costMaxJod)} دينار`;
-  const hasDetails = diagnosis.explanation !== '' || diagnosis.safetyInstructions.length > 0;
+  // With a real danger the steps cannot wait below the cost and the explanation.
+  const urgent = (critical || diagnosis.severityLevel === 'high') && diagnosis.safetyInstructions.length > 0;
+  const laterSafety = urgent ? [] : diagnosis.safetyInstructions;
+  const hasDetails = diagnosis.explanation !== '' || laterSafety.length > 0;
   const specialists = usePendingAction();
 
   return (
@@ -104,6 +108,15 @@ export function DiagnosisResultView({
           {_buildSeverityMeter(diagnosis.severityScore, diagnosis.severityLevel)}
         </section>
 
+        {urgent && (
+          <SafetyCard
+            heading="تعليمات السلامة: ابدأ بها الآن"
+            steps={diagnosis.safetyInstructions}
+            withCallButton={critical}
+            testId="diagnosis_safety_card"
+          />
+        )}
+
         <section className={styles.costCard} data-testid="diagnosis_cost_card" aria-label="تقدير التكلفة">
           <div className={styles.costCaption}>
             <MdOutlinePayments size={20} aria-hidden="true" />
@@ -126,12 +139,12 @@ export function DiagnosisResultView({
                 <p className={styles.explanation}>{diagnosis.explanation}</p>
               </>
             )}
-            {diagnosis.safetyInstructions.length > 0 && (
+            {laterSafety.length > 0 && (
               <>
                 <h3 className={`${styles.detailsHeading} ${styles.safetyHeading}`}>تعليمات السلامة:</h3>
-                {diagnosis.safetyInstructions.map((instruction, i) => (
+                {laterSafety.map((instruction, i) => (
                   <p key={i} className={styles.instruction}>
-                    {`• ${instruction}`}
+                    • <EmergencyText text={instruction} />
                   </p>
                 ))}
               </>

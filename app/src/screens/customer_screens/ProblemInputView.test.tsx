@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 
 import type { TesuLiveCameraController } from '../../core/tesu_live_camera_stub';
+import type { SpeechRecognizer } from '../../core/voice_capture';
 import { ProblemInputView, type ProblemInputViewProps } from './ProblemInputView';
 
 const EMPTY_MESSAGE = 'يرجى كتابة وصف المشكلة أو تسجيل صوت أو التقاط صورة أولًا';
@@ -55,6 +56,54 @@ class RecordingCamera implements TesuLiveCameraController {
   }
 }
 
+function resultList(phrases: readonly (readonly [string, boolean])[]): SpeechRecognitionResultList {
+  const results = phrases.map(([transcript, isFinal]) =>
+    Object.assign([{ transcript, confidence: 0.9 }], { isFinal }),
+  );
+  return results as unknown as SpeechRecognitionResultList;
+}
+
+/** A recognizer the test speaks through: `hear` delivers results as the browser's would. */
+class ScriptedRecognizer implements SpeechRecognizer {
+  private static readonly made: ScriptedRecognizer[] = [];
+  lang = '';
+  continuous = false;
+  interimResults = false;
+  onresult: SpeechRecognizer['onresult'] = null;
+  onerror: SpeechRecognizer['onerror'] = null;
+  onend: SpeechRecognizer['onend'] = null;
+  started = false;
+  stopped = false;
+
+  constructor() {
+    ScriptedRecognizer.made.push(this);
+  }
+
+  static last(): ScriptedRecognizer {
+    const recognizer = ScriptedRecognizer.made.at(-1);
+    if (!recognizer) throw new Error('no recognizer was made');
+    return recognizer;
+  }
+
+  start(): void {
+    this.started = true;
+  }
+  stop(): void {
+    this.stopped = true;
+    this.onend?.();
+  }
+  abort(): void {
+    this.onend?.();
+  }
+  hear(...phrases: (readonly [string, boolean])[]): void {
+    this.onresult?.({ resultIndex: 0, results: resultList(phrases) });
+  }
+  fail(error: string): void {
+    this.onerror?.({ error });
+    this.onend?.();
+  }
+}
+
 function setup(props: Partial<ProblemInputViewProps> = {}) {
   const onSubmitProblem = vi.fn();
   const onBack = vi.fn();
@@ -101,28 +150,62 @@ describe('ProblemInputView written and spoken faces', () => {
     expect(screen.queryByTestId('problem_input_error')).toBeNull();
   });
 
-  it('sends a simulated voice note only after one recording', async () => {
-    const { onSubmitProblem } = setup({ mode: 'voice' });
-    const toggle = screen.getByTestId('voice_record_toggle_btn');
+  it('writes the words into the description while the customer speaks and sends them as voice', async () => {
+    const { onSubmitProblem } = setup({ mode: 'voice', speechRecognition: ScriptedRecognizer });
     const status = screen.getByTestId('voice_record_status');
     expect(status).toHaveTextContent('اضغط لبدء التسجيل الصوتي');
+    await userEvent.type(screen.getByTestId('problem_description_input'), 'بالمطبخ:');
 
-    await userEvent.click(screen.getByTestId('submit_problem_btn'));
-    expect(screen.getByTestId('problem_input_error')).toHaveTextContent(EMPTY_MESSAGE);
+    await userEvent.click(screen.getByTestId('voice_record_toggle_btn'));
+    const recognizer = ScriptedRecognizer.last();
+    expect(recognizer).toMatchObject({
+      lang: 'ar-JO',
+      continuous: true,
+      interimResults: true,
+      started: true,
+    });
+    expect(status).toHaveTextContent('جارٍ الاستماع');
+    expect(screen.getByTestId('submit_problem_btn')).toBeDisabled();
 
-    await userEvent.click(toggle);
-    expect(status).toHaveTextContent('جاري التسجيل... اضغط للإيقاف');
-    await userEvent.click(screen.getByTestId('submit_problem_btn'));
-    expect(onSubmitProblem).not.toHaveBeenCalled();
+    act(() => recognizer.hear(['في ريحة', false]));
+    expect(screen.getByTestId('problem_description_input')).toHaveValue('بالمطبخ: في ريحة');
+    act(() => recognizer.hear(['في ريحة غاز قوية', true], [' من الجرة', false]));
+    expect(screen.getByTestId('problem_description_input')).toHaveValue('بالمطبخ: في ريحة غاز قوية من الجرة');
 
-    await userEvent.click(toggle);
-    expect(status).toHaveTextContent('تم التقاط التسجيل الصوتي (5 ثوانٍ)');
+    await userEvent.click(screen.getByTestId('voice_record_toggle_btn'));
+    expect(recognizer.stopped).toBe(true);
+    expect(status).toHaveTextContent('كتبنا كلامك في الوصف');
     await userEvent.click(screen.getByTestId('submit_problem_btn'));
     expect(onSubmitProblem).toHaveBeenCalledWith({
-      description: 'تسجيل صوتي لوصف المشكلة',
+      description: 'بالمطبخ: في ريحة غاز قوية من الجرة',
       imageBase64: null,
       inputType: 'voice',
     });
+  });
+
+  it.each([
+    ['not-allowed', 'اضغط رمز القفل بجانب عنوان الصفحة'],
+    ['no-speech', 'لم نسمع كلامًا واضحًا'],
+    ['network', 'تحويل الكلام إلى نص غير متاح الآن'],
+  ])('says what went wrong when the recognizer reports "%s"', async (error, text) => {
+    const { onSubmitProblem } = setup({ mode: 'voice', speechRecognition: ScriptedRecognizer });
+    await userEvent.click(screen.getByTestId('voice_record_toggle_btn'));
+    act(() => ScriptedRecognizer.last().fail(error));
+    expect(screen.getByTestId('problem_input_error')).toHaveTextContent(text);
+    expect(screen.getByTestId('voice_record_status')).toHaveTextContent('اضغط لبدء التسجيل الصوتي');
+    await userEvent.click(screen.getByTestId('submit_problem_btn'));
+    expect(onSubmitProblem).not.toHaveBeenCalled();
+  });
+
+  it('records instead after the recognizer gave up, and says so when this device cannot record', async () => {
+    setup({ mode: 'voice', speechRecognition: ScriptedRecognizer });
+    await userEvent.click(screen.getByTestId('voice_record_toggle_btn'));
+    const first = ScriptedRecognizer.last();
+    act(() => first.fail('service-not-allowed'));
+    await userEvent.click(screen.getByTestId('voice_record_toggle_btn'));
+    // No second recognizer: the microphone records, which this test browser cannot do.
+    expect(ScriptedRecognizer.last()).toBe(first);
+    expect(await screen.findByText(/تعذر تشغيل التسجيل الصوتي على هذا الجهاز/)).toBeInTheDocument();
   });
 
   it('keeps the description across faces but clears it when the shell changes the mode', async () => {

@@ -10,18 +10,33 @@ import {
   MdStop,
 } from 'react-icons/md';
 
+import { arabicIndicDigits, countedText, SECONDS } from '../../core/arabic_count';
 import { TESU_LOGO_SRC, TesuHeader } from '../../core/chrome';
+import { isRetryableFailureText } from '../../core/failures';
 import { createTesuLiveCamera } from '../../core/tesu_live_camera';
 import type { TesuLiveCameraController } from '../../core/tesu_live_camera_stub';
 import { preparePhoto } from '../../core/photo_resize';
 import { PHOTO_DATA_URI_PREFIX } from '../../core/tesu_problem_image';
 import { BusyButton, Spinner } from '../../core/ui';
+import {
+  browserSpeechRecognition,
+  MAX_RECORDING_SECONDS,
+  microphoneFailureText,
+  SPEECH_LANGUAGE,
+  transcriptOf,
+  VoiceRecording,
+  voiceTexts,
+  type SpeechRecognizer,
+  type SpeechRecognizerConstructor,
+} from '../../core/voice_capture';
 import styles from './ProblemInputView.module.css';
 
 export interface SubmittedProblem {
   description: string;
   imageBase64: string | null;
   inputType: string;
+  /** The recorded voice note as a data URI, where the device recorded one. */
+  audioBase64?: string | null;
 }
 
 export interface ProblemInputViewProps {
@@ -36,8 +51,12 @@ export interface ProblemInputViewProps {
    * the screen opens showing it again instead of empty.
    */
   initialProblem?: SubmittedProblem | null;
+  /** Share of the request already sent (0 to 1) while a photo or recording goes up; null otherwise. */
+  uploadProgress?: number | null;
   /** Builds the screen's camera; the browser's own unless another is given (tests, previews). */
   createCamera?: () => TesuLiveCameraController;
+  /** The speech recognizer; the browser's own unless given (null: none, so the microphone records). */
+  speechRecognition?: SpeechRecognizerConstructor | null;
 }
 
 interface InputState {
@@ -50,12 +69,22 @@ interface InputState {
   isRecording: boolean;
   recordedSeconds: number;
   localError: string | null;
+  /** The recording kept for sending (devices without speech recognition). */
+  audio: string | null;
+  /** Seconds and loudness of the recording under way. */
+  liveSeconds: number;
+  level: number;
+  /** The speech recognizer is on (rather than the recorder). */
+  listening: boolean;
+  /** Words were recognised from speech into the description. */
+  heardSpeech: boolean;
+  /** The recognizer failed for good on this device; the microphone records instead. */
+  speechUnavailable: boolean;
 }
 
 const EMPTY_PROBLEM_MESSAGE = 'يرجى كتابة وصف المشكلة أو تسجيل صوت أو التقاط صورة أولًا';
 const CAMERA_FAILURE_PREFIX = 'تعذر فتح كاميرا الهاتف: ';
 const GALLERY_FAILURE_MESSAGE = 'تعذر فتح المعرض؛ يمكنك التقاط الصورة بالكاميرا أو كتابة الوصف.';
-const RECORDING_SECONDS = 5;
 const ANALYZING_TEXT = 'جارٍ تحليل المشكلة…';
 const PHOTO_ONLY_DESCRIPTION = 'صورة المشكلة المرفقة';
 const VOICE_ONLY_DESCRIPTION = 'تسجيل صوتي لوصف المشكلة';
@@ -71,6 +100,12 @@ function freshState(mode: string): InputState {
     isRecording: false,
     recordedSeconds: 0,
     localError: null,
+    audio: null,
+    liveSeconds: 0,
+    level: 0,
+    listening: false,
+    heardSpeech: false,
+    speechUnavailable: false,
   };
 }
 
@@ -82,14 +117,33 @@ function restoredState(mode: string, problem: SubmittedProblem | null | undefine
     return { ...freshState('photo_review'), description, photo: problem.imageBase64, hasPhoto: true };
   }
   if (problem.inputType === 'voice') {
-    const recorded = problem.description === VOICE_ONLY_DESCRIPTION;
+    // The recording comes back with it where the shell still holds it; without it, the
+    // placeholder text alone says nothing, so the customer records or writes again.
     return {
       ...freshState('voice'),
-      description: recorded ? '' : problem.description,
-      recordedSeconds: recorded ? RECORDING_SECONDS : 0,
+      description: problem.description === VOICE_ONLY_DESCRIPTION ? '' : problem.description,
+      audio: problem.audioBase64 ?? null,
     };
   }
   return { ...freshState('text'), description: problem.description };
+}
+
+const SPEECH_UNAVAILABLE_MESSAGE =
+  'تحويل الكلام إلى نص غير متاح الآن؛ اضغط الميكروفون مرة أخرى لتسجيل رسالة صوتية، أو اكتب الوصف.';
+
+/** "٠:١٢": minutes and seconds of a recording, as the timer shows them. */
+function clockText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  return `${arabicIndicDigits(minutes)}:${arabicIndicDigits(seconds % 60).padStart(2, '٠')}`;
+}
+
+/** The words under the busy button: the upload's progress, then the wait for the analysis. */
+function busyStatusText(progress: number | null | undefined, sending: 'photo' | 'audio' | null): string {
+  if (sending !== null && progress !== null && progress !== undefined && progress < 1) {
+    const percent = `${arabicIndicDigits(Math.floor(progress * 100))}٪`;
+    return sending === 'photo' ? `جارٍ رفع الصورة ${percent}` : `جارٍ رفع التسجيل الصوتي ${percent}`;
+  }
+  return ANALYZING_TEXT;
 }
 
 function failureText(error: unknown): string {
@@ -191,7 +245,9 @@ export function ProblemInputView({
   onBack,
   onSubmitProblem,
   initialProblem,
+  uploadProgress = null,
   createCamera = createTesuLiveCamera,
+  speechRecognition,
 }: ProblemInputViewProps): ReactNode {
   const [state, setState] = useState<InputState>(() => restoredState(mode, initialProblem));
   // The async flows (picker, camera) read and write the latest state, not the render's.
@@ -201,6 +257,10 @@ export function ProblemInputView({
   const cameraInputRef = useRef<HTMLInputElement>(null);
   const galleryInputRef = useRef<HTMLInputElement>(null);
   const previousModeRef = useRef(mode);
+  const speechRef = useRef(speechRecognition === undefined ? browserSpeechRecognition() : speechRecognition);
+  const recognizerRef = useRef<SpeechRecognizer | null>(null);
+  const recordingRef = useRef<VoiceRecording | null>(null);
+  const recordingStartingRef = useRef(false);
 
   const update = useCallback((patch: Partial<InputState>) => {
     stateRef.current = { ...stateRef.current, ...patch };
@@ -330,6 +390,10 @@ export function ProblemInputView({
       mountedRef.current = false;
       // A remount (development double-mount) must be able to start the camera again.
       releaseCamera();
+      recognizerRef.current?.abort();
+      recognizerRef.current = null;
+      recordingRef.current?.cancel();
+      recordingRef.current = null;
     };
   }, [releaseCamera, startLiveCamera]);
 
@@ -339,6 +403,10 @@ export function ProblemInputView({
     const { cameraReady, cameraStarting } = stateRef.current;
     const leavingCamera = stateRef.current.mode === 'camera' && mode !== 'camera';
     if (leavingCamera) cameraRef.current?.dispose();
+    recognizerRef.current?.abort();
+    recognizerRef.current = null;
+    recordingRef.current?.cancel();
+    recordingRef.current = null;
     update({
       ...freshState(mode),
       cameraReady: leavingCamera ? false : cameraReady,
@@ -347,7 +415,115 @@ export function ProblemInputView({
     if (mode === 'camera') void startLiveCamera();
   }, [mode, startLiveCamera, update]);
 
+  /** Ends listening or recording; a recording still hands over its file when it stops. */
+  const stopVoice = useCallback(() => {
+    recognizerRef.current?.stop();
+    recordingRef.current?.stop();
+  }, []);
+
+  const startListening = useCallback(
+    (Recognizer: SpeechRecognizerConstructor) => {
+      const recognizer = new Recognizer();
+      recognizer.lang = SPEECH_LANGUAGE;
+      recognizer.continuous = true;
+      recognizer.interimResults = true;
+      // What was typed before stays in front of what is said.
+      const typed = stateRef.current.description.trim();
+      recognizer.onresult = (event) => {
+        if (!mountedRef.current || recognizerRef.current !== recognizer) return;
+        const heard = transcriptOf(event.results);
+        if (heard === '') return;
+        update({ description: typed === '' ? heard : `${typed} ${heard}`, heardSpeech: true });
+      };
+      recognizer.onerror = (event) => {
+        if (!mountedRef.current || recognizerRef.current !== recognizer) return;
+        if (event.error === 'aborted') return;
+        if (event.error === 'not-allowed' || event.error === 'audio-capture') {
+          update({ localError: microphoneFailureText(new DOMException('', event.error)) });
+        } else if (event.error === 'no-speech') {
+          update({ localError: voiceTexts.nothingHeard });
+        } else {
+          // "network", "service-not-allowed", "language-not-supported": the recognizer cannot work
+          // here; recording still can.
+          speechRef.current = null;
+          update({ localError: SPEECH_UNAVAILABLE_MESSAGE, speechUnavailable: true });
+        }
+      };
+      recognizer.onend = () => {
+        if (recognizerRef.current !== recognizer) return;
+        recognizerRef.current = null;
+        if (mountedRef.current) update({ isRecording: false, listening: false });
+      };
+      recognizerRef.current = recognizer;
+      try {
+        recognizer.start();
+        update({ isRecording: true, listening: true, localError: null });
+      } catch (error) {
+        recognizerRef.current = null;
+        update({ isRecording: false, listening: false, localError: microphoneFailureText(error) });
+      }
+    },
+    [update],
+  );
+
+  const startRecording = useCallback(async (): Promise<void> => {
+    if (recordingStartingRef.current) return;
+    recordingStartingRef.current = true;
+    update({ isRecording: true, liveSeconds: 0, level: 0, localError: null });
+    try {
+      const recording = await VoiceRecording.start({
+        onTick: (seconds, level) => {
+          if (mountedRef.current) update({ liveSeconds: seconds, level });
+        },
+        onFinished: (finished) => {
+          if (recordingRef.current === recording) recordingRef.current = null;
+          if (!mountedRef.current) return;
+          update(
+            finished
+              ? { isRecording: false, audio: finished.dataUri, recordedSeconds: finished.seconds, level: 0 }
+              : { isRecording: false, level: 0 },
+          );
+        },
+      });
+      if (!mountedRef.current || stateRef.current.mode !== 'voice') {
+        recording.cancel();
+        return;
+      }
+      recordingRef.current = recording;
+    } catch (error) {
+      if (mountedRef.current) update({ isRecording: false, localError: microphoneFailureText(error) });
+    } finally {
+      recordingStartingRef.current = false;
+    }
+  }, [update]);
+
+  const toggleVoice = (): void => {
+    if (stateRef.current.isRecording) {
+      stopVoice();
+      return;
+    }
+    const Recognizer = speechRef.current;
+    if (Recognizer) startListening(Recognizer);
+    else void startRecording();
+  };
+
+  /** Leaves the spoken face for another one inside the screen. */
+  const switchFace = (next: string): void => {
+    stopVoice();
+    update({ mode: next });
+  };
+
   const message = state.localError || errorMessage || null;
+  const retryable = !isBusy && isRetryableFailureText(message);
+  const sending: 'photo' | 'audio' | null = state.photo ? 'photo' : state.audio ? 'audio' : null;
+  const busyText = busyStatusText(uploadProgress, sending);
+  const retryButton = (retry: () => void): ReactNode =>
+    retryable ? (
+      <button type="button" className={styles.retryInline} data-testid="problem_retry_btn" onClick={retry}>
+        <MdRefresh size={20} aria-hidden="true" />
+        إعادة المحاولة
+      </button>
+    ) : null;
 
   const pickers = (
     <>
@@ -489,6 +665,15 @@ export function ProblemInputView({
     );
   }
 
+  const analyzePhoto = (): void => {
+    const description = stateRef.current.description.trim();
+    onSubmitProblem({
+      description: description !== '' ? description : PHOTO_ONLY_DESCRIPTION,
+      imageBase64: stateRef.current.photo,
+      inputType: 'image',
+    });
+  };
+
   if (state.mode === 'photo_review') {
     return frame(
       <>
@@ -539,19 +724,13 @@ export function ProblemInputView({
               {message}
             </p>
           )}
+          {retryButton(analyzePhoto)}
           <BusyButton
             busy={isBusy}
             testId="analyze_photo_btn"
-            busyText={ANALYZING_TEXT}
+            busyText={busyText}
             className={`${styles.primaryButton} ${styles.analyzeButton}`}
-            onClick={() => {
-              const description = stateRef.current.description.trim();
-              onSubmitProblem({
-                description: description !== '' ? description : PHOTO_ONLY_DESCRIPTION,
-                imageBase64: stateRef.current.photo,
-                inputType: 'image',
-              });
-            }}
+            onClick={analyzePhoto}
           >
             حلّل الصورة
           </BusyButton>
@@ -575,7 +754,8 @@ export function ProblemInputView({
   const submit = (): void => {
     const current = stateRef.current;
     const description = current.description.trim();
-    if (description === '' && !current.hasPhoto && (!isVoice || current.recordedSeconds === 0)) {
+    const recorded = isVoice && current.audio !== null;
+    if (description === '' && !current.hasPhoto && !recorded) {
       update({ localError: EMPTY_PROBLEM_MESSAGE });
       return;
     }
@@ -584,6 +764,7 @@ export function ProblemInputView({
       description: description !== '' ? description : isVoice ? VOICE_ONLY_DESCRIPTION : '',
       imageBase64: current.photo,
       inputType: isVoice ? 'voice' : 'text',
+      ...(recorded ? { audioBase64: current.audio } : {}),
     });
   };
 
@@ -595,7 +776,7 @@ export function ProblemInputView({
           <button
             type="button"
             className={`${styles.modeButton} ${styles.modeOutlined}`}
-            onClick={() => update({ mode: 'camera' })}
+            onClick={() => switchFace('camera')}
           >
             <MdOutlinePhotoCamera size={20} aria-hidden="true" />
             كاميرا
@@ -604,7 +785,7 @@ export function ProblemInputView({
             type="button"
             className={`${styles.modeButton} ${isVoice ? styles.modeIdle : styles.modeActive}`}
             aria-pressed={!isVoice}
-            onClick={() => update({ mode: 'text' })}
+            onClick={() => switchFace('text')}
           >
             <MdOutlineEdit size={20} aria-hidden="true" />
             وصف كتابي
@@ -633,14 +814,7 @@ export function ProblemInputView({
               data-testid="voice_record_toggle_btn"
               aria-label={state.isRecording ? 'إيقاف التسجيل' : 'بدء التسجيل'}
               aria-pressed={state.isRecording}
-              onClick={() => {
-                const wasRecording = stateRef.current.isRecording;
-                update(
-                  wasRecording
-                    ? { isRecording: false, recordedSeconds: RECORDING_SECONDS }
-                    : { isRecording: true },
-                );
-              }}
+              onClick={toggleVoice}
             >
               {state.isRecording ? (
                 <MdStop size={40} aria-hidden="true" />
@@ -648,16 +822,17 @@ export function ProblemInputView({
                 <MdOutlineMic size={40} aria-hidden="true" />
               )}
             </button>
+            {state.isRecording && !state.listening && (
+              <div className={styles.levelTrack} aria-hidden="true" data-testid="voice_level">
+                <div className={styles.levelFill} style={{ width: `${Math.round(state.level * 100)}%` }} />
+              </div>
+            )}
             <p
               className={state.isRecording ? styles.recordStatusLive : styles.recordStatus}
               role="status"
               data-testid="voice_record_status"
             >
-              {state.isRecording
-                ? 'جاري التسجيل... اضغط للإيقاف'
-                : state.recordedSeconds < 1
-                  ? 'اضغط لبدء التسجيل الصوتي'
-                  : `تم التقاط التسجيل الصوتي (${state.recordedSeconds} ثوانٍ)`}
+              {voiceStatusText(state)}
             </p>
           </div>
         )}
@@ -679,10 +854,12 @@ export function ProblemInputView({
             {message}
           </p>
         )}
+        {retryButton(submit)}
         <BusyButton
           busy={isBusy}
+          disabled={state.isRecording}
           testId="submit_problem_btn"
-          busyText={ANALYZING_TEXT}
+          busyText={busyText}
           className={`${styles.primaryButton} ${styles.submitButton}`}
           onClick={submit}
         >
@@ -691,6 +868,23 @@ export function ProblemInputView({
       </div>
     </>,
   );
+}
+
+/** The line under the microphone: what it is doing, or what came of it. */
+function voiceStatusText(state: InputState): string {
+  if (state.isRecording && state.listening)
+    return 'جارٍ الاستماع... تكلّم وستظهر كلماتك في الوصف، واضغط للإيقاف';
+  if (state.isRecording) {
+    return `جاري التسجيل ${clockText(state.liveSeconds)} من ${clockText(MAX_RECORDING_SECONDS)}... اضغط للإيقاف`;
+  }
+  if (state.audio !== null) {
+    return (
+      `تم حفظ تسجيلك الصوتي${state.recordedSeconds > 0 ? ` (${countedText(state.recordedSeconds, SECONDS)})` : ''} وسيُرفق بالتشخيص. ` +
+      'هذا الجهاز لا يحوّل الكلام إلى نص، فاكتب كلمات قليلة عن المشكلة في الحقل أدناه ليفهمها التشخيص.'
+    );
+  }
+  if (state.heardSpeech) return 'كتبنا كلامك في الوصف؛ راجعه وعدّله إن لزم ثم اضغط «تحليل المشكلة والمتابعة».';
+  return 'اضغط لبدء التسجيل الصوتي';
 }
 
 /** The photo under review, or the logo when there is none or it cannot be drawn. */

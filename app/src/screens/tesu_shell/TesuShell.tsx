@@ -136,6 +136,7 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
           onSubmit={() => void state._handleCustomerAuthSubmit()}
           onToggleMode={() => state._toggleAuthMode()}
           onOpenProviderPortal={navigate('pro_welcome')}
+          safetyAlert={snapshot.safetyAlert}
         />
       );
     case 'otp':
@@ -165,6 +166,7 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
           mode={snapshot.problemInputMode}
           isBusy={snapshot.busy}
           errorMessage={snapshot.error}
+          uploadProgress={snapshot.uploadProgress}
           onBack={back}
           onSubmitProblem={(problem) => void state._submitProblemDiagnosis(problem)}
           initialProblem={pendingProblem(snapshot)}
@@ -204,9 +206,14 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
 
 /** The request that went to sign-in or failed, for the input screen to show again. */
 function pendingProblem(snapshot: TesuShellSnapshot): SubmittedProblem | null {
-  const { pendingDescription, pendingInputType, problemImageBase64 } = snapshot;
+  const { pendingDescription, pendingInputType, problemImageBase64, pendingAudioBase64 } = snapshot;
   if (pendingDescription === null || pendingInputType === null) return null;
-  return { description: pendingDescription, inputType: pendingInputType, imageBase64: problemImageBase64 };
+  return {
+    description: pendingDescription,
+    inputType: pendingInputType,
+    imageBase64: problemImageBase64,
+    audioBase64: pendingAudioBase64,
+  };
 }
 
 function buildHomeScreen(snapshot: TesuShellSnapshot, state: TesuShellState): ReactNode {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_client';
+import { failureTexts } from '../../core/failures';
 import { DemoOrderModel, DemoProviderModel, DiagnosisModel } from '../../models/tesu_models';
 import { deliveryProviders, devicesProviders } from './fallbacks';
 import { deferred, FakeShellApi, settle } from './fake_shell_api';
@@ -98,7 +99,12 @@ describe('sending a problem for diagnosis', () => {
 
   it.each([
     { failure: () => new ApiException('الصورة كبيرة جدًا', 413), error: 'الصورة كبيرة جدًا' },
-    { failure: () => new TypeError('Failed to fetch'), error: shellTexts.diagnosisFailed },
+    { failure: () => new RangeError('a record of the wrong kind'), error: shellTexts.diagnosisFailed },
+    { failure: () => new TypeError('Failed to fetch'), error: failureTexts.lost },
+    {
+      failure: () => new DOMException('The operation timed out.', 'TimeoutError'),
+      error: failureTexts.timeout,
+    },
   ])('a failure shows "$error" on the input screen', async ({ failure, error }) => {
     const { api, state } = makeShell({ search: '?screen=input' });
     api.script('createDiagnosis', () => {
@@ -152,7 +158,8 @@ describe('answering the clarifying questions', () => {
 
   it.each([
     { failure: () => new ApiException('انتهت صلاحية التشخيص', 410), error: 'انتهت صلاحية التشخيص' },
-    { failure: () => new TypeError('Failed to fetch'), error: shellTexts.clarifyFailed },
+    { failure: () => new RangeError('a record of the wrong kind'), error: shellTexts.clarifyFailed },
+    { failure: () => new TypeError('Failed to fetch'), error: failureTexts.lost },
   ])('a failure shows "$error" and stays on the questions', async ({ failure, error }) => {
     const { api, state } = await clarifying();
     api.script('answerClarifyingQuestions', () => {

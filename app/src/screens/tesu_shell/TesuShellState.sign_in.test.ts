@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_client';
-import { DiagnosisModel, TaxonomyData } from '../../models/tesu_models';
-import { FakeShellApi } from './fake_shell_api';
+import { failureTexts } from '../../core/failures';
+import { DangerAssessmentModel, DiagnosisModel, TaxonomyData } from '../../models/tesu_models';
+import { deferred, FakeShellApi, settle } from './fake_shell_api';
 import { shellTexts, TesuShellState } from './TesuShellState';
 
 function makeShell(search = '') {
@@ -13,6 +14,12 @@ function makeShell(search = '') {
 
 const offline = () => {
   throw new TypeError('Failed to fetch');
+};
+const malformed = () => {
+  throw new RangeError('a record of the wrong kind');
+};
+const timedOut = () => {
+  throw new DOMException('The operation timed out.', 'TimeoutError');
 };
 const refused = (status = 400) => {
   throw new ApiException('رسالة من الخادم', status);
@@ -71,7 +78,9 @@ describe('customer code request', () => {
 
   it.each([
     { failure: () => refused(), error: 'رسالة من الخادم' },
-    { failure: offline, error: shellTexts.customerSendFailed },
+    { failure: malformed, error: shellTexts.customerSendFailed },
+    { failure: offline, error: failureTexts.lost },
+    { failure: timedOut, error: failureTexts.timeout },
   ])('a failed request shows "$error" and stays on the form', async ({ failure, error }) => {
     const { api, state, controllers } = makeShell('?screen=auth&mode=login');
     controllers.customerPhone.text = '0790000002';
@@ -110,7 +119,9 @@ describe('provider code request', () => {
 
   it.each([
     { failure: () => refused(), error: 'رسالة من الخادم' },
-    { failure: offline, error: shellTexts.providerSendFailed },
+    { failure: malformed, error: shellTexts.providerSendFailed },
+    { failure: offline, error: failureTexts.lost },
+    { failure: timedOut, error: failureTexts.timeout },
   ])('a failed request shows "$error"', async ({ failure, error }) => {
     const { api, state, controllers } = makeShell('?screen=pro_contact');
     state._toggleProviderMode();
@@ -143,7 +154,9 @@ describe('resending the code', () => {
 
   it.each([
     { failure: () => refused(429), error: 'رسالة من الخادم' },
-    { failure: offline, error: shellTexts.resendFailed },
+    { failure: malformed, error: shellTexts.resendFailed },
+    { failure: offline, error: failureTexts.lost },
+    { failure: timedOut, error: failureTexts.timeout },
   ])('a failed resend shows "$error"', async ({ failure, error }) => {
     const { api, state } = makeShell('?screen=otp');
     api.script('sendOtp', failure);
@@ -213,7 +226,9 @@ describe('code verification', () => {
 
   it.each([
     { failure: () => refused(), error: 'رسالة من الخادم' },
-    { failure: offline, error: shellTexts.verifyFailed },
+    { failure: malformed, error: shellTexts.verifyFailed },
+    { failure: offline, error: failureTexts.lost },
+    { failure: timedOut, error: failureTexts.timeout },
   ])('a failed verification shows "$error"', async ({ failure, error }) => {
     const { api, state, controllers } = makeShell('?screen=otp');
     controllers.otpCode.text = '123456';
@@ -224,6 +239,57 @@ describe('code verification', () => {
 });
 
 describe('a diagnosis asked for while signed out', () => {
+  it('shows a danger found in the words above the form, and sends the voice note after sign-in', async () => {
+    const { api, state, controllers } = makeShell();
+    state._startNewProblemInput('voice');
+    const danger = DangerAssessmentModel.fromJson({
+      severity_level: 'critical',
+      title: 'اشتباه تسرب غاز',
+      safety_instructions: ['غادر المنزل واتصل بالدفاع المدني على 911'],
+    });
+    const check = deferred<DangerAssessmentModel | null>();
+    api.script('triage', () => check.promise);
+    const audio = 'data:audio/webm;base64,GkXfow==';
+    const sent = state._submitProblemDiagnosis({
+      description: 'في ريحة غاز قوية بالمطبخ',
+      imageBase64: null,
+      inputType: 'voice',
+      audioBase64: audio,
+    });
+    await settle();
+    // The check is under way: the input screen shows it is busy, nothing has moved yet.
+    expect(state.getSnapshot()).toMatchObject({ screen: 'input', busy: true });
+    check.resolve(danger);
+    await sent;
+    expect(state.getSnapshot()).toMatchObject({ screen: 'auth', busy: false, safetyAlert: danger });
+
+    controllers.customerName.text = 'هبة';
+    controllers.customerPhone.text = '0790000004';
+    api.script('sendOtp', () => ({ phone: '+962790000004' }));
+    await state._handleCustomerAuthSubmit();
+    controllers.otpCode.text = '123456';
+    const progress: (number | null)[] = [];
+    api
+      .script('verifyOtp', () => {
+        api.signedIn = true;
+        return {};
+      })
+      .script('fetchMe', () => ({ user: { id: 8, name: 'هبة' } }))
+      .script('createDiagnosis', ({ onUploadProgress }) => {
+        for (const sentBytes of [0, 400, 1000]) {
+          onUploadProgress?.(sentBytes, 1000);
+          progress.push(state.getSnapshot().uploadProgress);
+        }
+        return DiagnosisModel.fromJson({ id: 32, title: 'اشتباه تسرب غاز', status: 'completed' });
+      });
+    await state._handleVerifyOtp();
+    expect(api.callsOf('createDiagnosis')).toEqual([
+      expect.objectContaining({ inputType: 'voice', audioBase64: audio }),
+    ]);
+    expect(progress).toEqual([0, 0.4, 1]);
+    expect(state.getSnapshot()).toMatchObject({ screen: 'result', safetyAlert: null, uploadProgress: null });
+  });
+
   it('is kept through sign-in and sent after verification, and back from its result returns home', async () => {
     const { api, state, controllers } = makeShell();
     state._startNewProblemInput('camera');
@@ -241,7 +307,10 @@ describe('a diagnosis asked for while signed out', () => {
       pendingDescription: 'تسرب تحت المغسلة',
       pendingInputType: 'image',
       problemImageBase64: photo,
+      safetyAlert: null,
     });
+    // The safety check went out (and failed quietly: this fake is offline); nothing else did.
+    expect(api.callsOf('triage')).toEqual([{ description: 'تسرب تحت المغسلة' }]);
     expect(api.callsOf('createDiagnosis')).toEqual([]);
 
     controllers.customerName.text = 'هبة';
@@ -264,12 +333,13 @@ describe('a diagnosis asked for while signed out', () => {
       { phone: '+962790000004', code: '123456', purpose: 'customer_signup', name: 'هبة' },
     ]);
     expect(api.callsOf('createDiagnosis')).toEqual([
-      {
+      expect.objectContaining({
         description: 'تسرب تحت المغسلة',
         imageBase64: photo,
         inputType: 'image',
         idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
-      },
+        audioBase64: null,
+      }),
     ]);
     expect(state.getSnapshot()).toMatchObject({
       screen: 'result',
@@ -337,7 +407,9 @@ describe('provider application', () => {
 
   it.each([
     { failure: () => refused(409), error: 'رسالة من الخادم' },
-    { failure: offline, error: shellTexts.registrationFailed },
+    { failure: malformed, error: shellTexts.registrationFailed },
+    { failure: offline, error: failureTexts.lost },
+    { failure: timedOut, error: failureTexts.timeout },
   ])('a failed application shows "$error"', async ({ failure, error }) => {
     const { api, state } = await verifiedRegistration('reg-1');
     state._setSelectedProfessionIds([3]);
@@ -468,7 +540,7 @@ describe('a diagnosis that fails right after sign-in', () => {
 
     expect(state.getSnapshot()).toMatchObject({
       screen: 'input',
-      error: shellTexts.diagnosisFailed,
+      error: failureTexts.photoLost,
       busy: false,
       pendingDescription: request.description,
       pendingInputType: 'image',

@@ -1,7 +1,9 @@
 import { ApiException, type SubmitDemoReviewArgs, type TesuApiClient } from '../../core/api_client';
+import { connectionFailureText, failureKind } from '../../core/failures';
 import { TextController } from '../../core/text_controller';
 import { isJsonObject, readOptionalText, type JsonObject } from '../../models/json_readers';
 import {
+  DangerAssessmentModel,
   DEFAULT_AREAS,
   DemoOrderModel,
   DemoPaymentReceipt,
@@ -40,6 +42,7 @@ export type ShellApi = Pick<
   | 'fetchProviders'
   | 'fetchMyDiagnoses'
   | 'createDiagnosis'
+  | 'triage'
   | 'answerClarifyingQuestions'
   | 'fetchDemoProviders'
   | 'createDemoOrder'
@@ -91,6 +94,12 @@ export interface TesuShellSnapshot {
   readonly pendingInputType: string | null;
   readonly pendingDescription: string | null;
   readonly problemImageBase64: string | null;
+  /** The voice note of the pending problem, where the device recorded one. */
+  readonly pendingAudioBase64: string | null;
+  /** The danger the safety check found in a problem sent before sign-up; shown above the form. */
+  readonly safetyAlert: DangerAssessmentModel | null;
+  /** Share of the diagnosis request sent so far while a photo or recording goes up. */
+  readonly uploadProgress: number | null;
   readonly diagnosis: DiagnosisModel | null;
   readonly myDiagnoses: readonly DiagnosisModel[];
   readonly providers: readonly ProviderModel[];
@@ -114,6 +123,7 @@ export interface ProblemSubmission {
   readonly description: string;
   readonly imageBase64: string | null;
   readonly inputType: string;
+  readonly audioBase64?: string | null;
 }
 
 export interface OrderBudget {
@@ -232,10 +242,9 @@ function parseInteger(text: string): number | null {
 
 /** The wording shown for a failure that did not come with a message from the backend. */
 function describeFailure(error: unknown): string {
-  if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
-    return shellTexts.orderTimedOut;
-  }
-  if (error instanceof TypeError && error.name === 'TypeError') return shellTexts.orderUnreachable;
+  const kind = failureKind(error);
+  if (kind === 'timeout') return shellTexts.orderTimedOut;
+  if (kind === 'offline' || kind === 'lost') return shellTexts.orderUnreachable;
   return shellTexts.orderUnexpected;
 }
 
@@ -276,6 +285,9 @@ export class TesuShellState {
   // Names the pending submission to the backend, so that sending it again never makes a second diagnosis.
   private _pendingKey: string | null = null;
   private _problemImageBase64: string | null = null;
+  private _pendingAudioBase64: string | null = null;
+  private _safetyAlert: DangerAssessmentModel | null = null;
+  private _uploadProgress: number | null = null;
   private _diagnosis: DiagnosisModel | null = null;
   private _myDiagnoses: readonly DiagnosisModel[] = [];
   private _providers: readonly ProviderModel[] = [];
@@ -535,6 +547,9 @@ export class TesuShellState {
       pendingInputType: this._pendingInputType,
       pendingDescription: this._pendingDescription,
       problemImageBase64: this._problemImageBase64,
+      pendingAudioBase64: this._pendingAudioBase64,
+      safetyAlert: this._safetyAlert,
+      uploadProgress: this._uploadProgress,
       diagnosis: this._diagnosis,
       myDiagnoses: this._myDiagnoses,
       providers: this._providers,
@@ -940,10 +955,17 @@ export class TesuShellState {
     return controller.text.trim() || null;
   }
 
-  private _fail(error: unknown, otherwise: string): void {
+  /**
+   * Ends a request with its error text: the backend's refusal as it worded it; a connection that is
+   * off, broken or too slow as such; anything else as the flow's own text.
+   */
+  private _fail(error: unknown, otherwise: string, { withPhoto = false } = {}): void {
     this._update(() => {
       this._endBusy();
-      this._error = error instanceof ApiException ? error.message : otherwise;
+      this._error =
+        error instanceof ApiException
+          ? error.message
+          : (connectionFailureText(error, { withPhoto }) ?? otherwise);
     });
   }
 
@@ -1065,11 +1087,12 @@ export class TesuShellState {
     const description = this._pendingDescription;
     if (inputType !== null && description !== null) {
       const imageBase64 = this._problemImageBase64;
+      const audioBase64 = this._pendingAudioBase64;
       // The request stays pending until it is answered, so a failure can hand it back to the input.
       this._update(() => {
         this._history = [...this._history.filter((entry) => !signInDetourScreens.has(entry)), 'home'];
       });
-      await this._submitProblemDiagnosis({ description, imageBase64, inputType });
+      await this._submitProblemDiagnosis({ description, imageBase64, inputType, audioBase64 });
       return;
     }
     this._goHome();
@@ -1207,6 +1230,8 @@ export class TesuShellState {
       this._pendingDescription = null;
       this._pendingKey = null;
       this._problemImageBase64 = null;
+      this._pendingAudioBase64 = null;
+      this._safetyAlert = null;
       this._error = null;
       this._history = this._history.filter((entry) => !problemFlowScreens.has(entry));
       if (this._screen !== 'input') {
@@ -1216,28 +1241,45 @@ export class TesuShellState {
     });
   }
 
-  async _submitProblemDiagnosis({ description, imageBase64, inputType }: ProblemSubmission): Promise<void> {
+  async _submitProblemDiagnosis(submission: ProblemSubmission): Promise<void> {
+    const { description, imageBase64, inputType } = submission;
+    const audioBase64 = submission.audioBase64 ?? null;
     if (!this._api.isAuthenticated) {
+      const danger = await this._checkForDanger(description);
+      if (!this._attached) return;
       this._update(() => {
-        this._keepPendingRequest({ description, imageBase64, inputType });
+        this._keepPendingRequest({ description, imageBase64, inputType, audioBase64 });
+        this._safetyAlert = danger;
         this._authMode = 'signup';
         this._error = shellTexts.signInToSave;
       });
       this._navigateTo('auth', false);
       return;
     }
+    const uploading = Boolean(imageBase64) || Boolean(audioBase64);
     // Kept as pending while it is out, so that a reload meanwhile can send it again under its key.
     this._update(() => {
-      this._keepPendingRequest({ description, imageBase64, inputType });
+      this._keepPendingRequest({ description, imageBase64, inputType, audioBase64 });
+      this._uploadProgress = uploading ? 0 : null;
       this._beginBusy();
       this._error = null;
     });
     const idempotencyKey = this._pendingKey;
     let diagnosis: DiagnosisModel;
     try {
-      diagnosis = await this._api.createDiagnosis({ description, imageBase64, inputType, idempotencyKey });
+      diagnosis = await this._api.createDiagnosis({
+        description,
+        imageBase64,
+        inputType,
+        idempotencyKey,
+        audioBase64,
+        ...(uploading
+          ? { onUploadProgress: (sent: number, total: number) => this._showUploadProgress(sent, total) }
+          : {}),
+      });
     } catch (error) {
       if (!this._attached) return;
+      this._update(() => (this._uploadProgress = null));
       if (error instanceof ApiException && error.statusCode === 401) {
         this._sessionEpoch += 1;
         await this._api.clearSessionToken();
@@ -1245,7 +1287,7 @@ export class TesuShellState {
         this._update(() => {
           this._user = null;
           this._provider = null;
-          this._keepPendingRequest({ description, imageBase64, inputType });
+          this._keepPendingRequest({ description, imageBase64, inputType, audioBase64 });
           this._authMode = 'login';
           this._endBusy();
           this._error = shellTexts.sessionExpired;
@@ -1254,10 +1296,10 @@ export class TesuShellState {
         return;
       }
       this._update(() => {
-        this._fail(error, shellTexts.diagnosisFailed);
+        this._fail(error, shellTexts.diagnosisFailed, { withPhoto: Boolean(imageBase64) });
         // Nothing typed is lost: the input gets the request back to send again. When it went out
         // from the code screen, whose code is used up by now, the input takes that screen's place.
-        this._keepPendingRequest({ description, imageBase64, inputType });
+        this._keepPendingRequest({ description, imageBase64, inputType, audioBase64 });
         if (signInScreens.has(this._screen)) this._screen = 'input';
       });
       return;
@@ -1268,6 +1310,9 @@ export class TesuShellState {
       this._pendingInputType = null;
       this._pendingDescription = null;
       this._pendingKey = null;
+      this._pendingAudioBase64 = null;
+      this._safetyAlert = null;
+      this._uploadProgress = null;
       this._endBusy();
     });
     void this._refreshAuthenticatedProfile();
@@ -1285,16 +1330,43 @@ export class TesuShellState {
    * Keeps a request until it is answered. The same request kept again (sent once more after a
    * failure, a detour through sign-in or a reload) keeps its key; a changed one is a new submission.
    */
-  private _keepPendingRequest({ description, imageBase64, inputType }: ProblemSubmission): void {
+  private _keepPendingRequest({ description, imageBase64, inputType, audioBase64 }: ProblemSubmission): void {
     const same =
       this._pendingKey !== null &&
       this._pendingDescription === description &&
       this._pendingInputType === inputType &&
-      this._problemImageBase64 === imageBase64;
+      this._problemImageBase64 === imageBase64 &&
+      this._pendingAudioBase64 === (audioBase64 ?? null);
     if (!same) this._pendingKey = newSubmissionKey();
     this._pendingInputType = inputType;
     this._pendingDescription = description;
     this._problemImageBase64 = imageBase64;
+    this._pendingAudioBase64 = audioBase64 ?? null;
+  }
+
+  /**
+   * The safety check of a problem sent before sign-up: the danger its words name, or none. A failed
+   * or slow check never holds the customer back; the diagnosis after sign-up gives the same steps.
+   */
+  private async _checkForDanger(description: string): Promise<DangerAssessmentModel | null> {
+    if (description.trim() === '') return null;
+    this._update(() => this._beginBusy());
+    try {
+      return await this._api.triage({ description });
+    } catch {
+      return null;
+    } finally {
+      if (this._attached) this._update(() => this._endBusy());
+    }
+  }
+
+  private _showUploadProgress(sent: number, total: number): void {
+    if (!this._attached || total <= 0) return;
+    const share = Math.min(1, sent / total);
+    // Whole percents only: a render per progress event would be wasted on a slow phone.
+    if (this._uploadProgress !== null && Math.floor(share * 100) === Math.floor(this._uploadProgress * 100))
+      return;
+    this._update(() => (this._uploadProgress = share));
   }
 
   async _submitClarifyingAnswers(answers: ReadonlyMap<string, string>): Promise<void> {

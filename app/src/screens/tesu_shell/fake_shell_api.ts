@@ -81,6 +81,7 @@ export class FakeShellApi implements ShellApi, ProblemImageClient {
     this._run('fetchMyDiagnoses', [], () => this._offline());
   createDiagnosis: ShellApi['createDiagnosis'] = (a) =>
     this._run('createDiagnosis', [a], () => this._offline());
+  triage: ShellApi['triage'] = (a) => this._run('triage', [a], () => this._offline());
   answerClarifyingQuestions: ShellApi['answerClarifyingQuestions'] = (a) =>
     this._run('answerClarifyingQuestions', [a], () => this._offline());
   fetchDemoProviders: ShellApi['fetchDemoProviders'] = (a) =>
