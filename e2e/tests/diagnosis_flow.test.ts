@@ -151,7 +151,7 @@ test.describe('diagnosis from home, through sign-up, against the real server', (
     await requestSignUpCode(page, { name: 'عمر الزعبي', phone: '0771230303' });
     const code = await server.readOtp('0771230303');
     // The screen names the number as the server normalised it.
-    await expect(page.getByText('+962771230303')).toBeVisible();
+    await expect(page.getByText('+962 77 123 0303')).toBeVisible();
 
     const refused = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/otp/verify'));
     await submitCode(page, wrongCodeFor(code));

@@ -64,7 +64,7 @@ export function ClarifyingQuestionsView({
     <div className={styles.screen}>
       {/* While the answers are sent nothing here changes, so the result matches the answers shown. */}
       <TesuHeader backDisabled={isBusy} onBack={() => (index < 1 ? onBack() : setIndex(index - 1))} />
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <p className={styles.progress}>
           {total > 1 ? `تفاصيل المشكلة (${shown + 1} من ${total})` : 'تفاصيل المشكلة'}
         </p>
@@ -127,7 +127,7 @@ export function ClarifyingQuestionsView({
         >
           التالي
         </BusyButton>
-      </div>
+      </main>
     </div>
   );
 }

@@ -97,7 +97,7 @@ export function CustomerSlideMenuView({
 
   return (
     <div className={styles.root}>
-      <div className={styles.panel}>
+      <main className={styles.panel}>
         <div className={styles.panelHeader}>
           <h1 className={styles.panelTitle}>القائمة</h1>
           <button
@@ -150,7 +150,7 @@ export function CustomerSlideMenuView({
             showTopBorder
           />
         </nav>
-      </div>
+      </main>
       {/* The close button is the accessible way out; the strip is an extra tap area like a scrim. */}
       <div className={styles.photoStrip} aria-hidden="true" onClick={onClose}>
         <img

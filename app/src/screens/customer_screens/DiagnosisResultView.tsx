@@ -76,7 +76,7 @@ export function DiagnosisResultView({
   return (
     <div className={styles.screen}>
       <TesuHeader onBack={onBack} />
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <h1 className={styles.pageTitle}>شو وضع المشكلة؟</h1>
         <TesuProblemImage
           diagnosis={diagnosis}
@@ -173,7 +173,7 @@ export function DiagnosisResultView({
           <MdAdd size={20} aria-hidden="true" />
           تشخيص مشكلة أخرى
         </button>
-      </div>
+      </main>
     </div>
   );
 }

@@ -569,98 +569,100 @@ export function ProblemInputView({
             onBack();
           }}
         />
-        <div className={styles.viewfinder}>
-          {state.cameraReady ? (
-            <>
-              <div className={styles.previewBox}>{camera().buildPreview()}</div>
-              {/* The mobile camera is ready at once, so a failed device camera is reported over the preview. */}
-              {message && (
-                <p className={`${styles.cameraError} ${styles.cameraErrorOverlay}`} role="alert">
-                  {message}
-                </p>
-              )}
-            </>
-          ) : (
-            <div className={styles.viewfinderCenter}>
-              {state.cameraStarting ? (
-                <>
-                  <Spinner size={36} color="#00D4AE" />
-                  <p className={styles.startingText} role="status">
-                    جاري تشغيل الكاميرا...
+        <main className={styles.cameraMain}>
+          <div className={styles.viewfinder}>
+            {state.cameraReady ? (
+              <>
+                <div className={styles.previewBox}>{camera().buildPreview()}</div>
+                {/* The mobile camera is ready at once, so a failed device camera is reported over the preview. */}
+                {message && (
+                  <p className={`${styles.cameraError} ${styles.cameraErrorOverlay}`} role="alert">
+                    {message}
                   </p>
-                </>
-              ) : (
-                <>
-                  <div className={styles.cameraCircle} aria-hidden="true">
-                    <MdOutlinePhotoCamera size={38} />
-                  </div>
-                  {message ? (
-                    <>
-                      <p className={styles.cameraError} role="alert">
-                        {message}
-                      </p>
+                )}
+              </>
+            ) : (
+              <div className={styles.viewfinderCenter}>
+                {state.cameraStarting ? (
+                  <>
+                    <Spinner size={36} color="#00D4AE" />
+                    <p className={styles.startingText} role="status">
+                      جاري تشغيل الكاميرا...
+                    </p>
+                  </>
+                ) : (
+                  <>
+                    <div className={styles.cameraCircle} aria-hidden="true">
+                      <MdOutlinePhotoCamera size={38} />
+                    </div>
+                    {message ? (
+                      <>
+                        <p className={styles.cameraError} role="alert">
+                          {message}
+                        </p>
+                        <button
+                          type="button"
+                          className={styles.retryButton}
+                          data-testid="camera_retry_btn"
+                          onClick={() => void startLiveCamera()}
+                        >
+                          <MdRefresh size={20} aria-hidden="true" />
+                          إعادة المحاولة
+                        </button>
+                      </>
+                    ) : (
                       <button
                         type="button"
-                        className={styles.retryButton}
-                        data-testid="camera_retry_btn"
+                        className={styles.tapPill}
+                        data-testid="camera_viewfinder_tap_area"
                         onClick={() => void startLiveCamera()}
                       >
-                        <MdRefresh size={20} aria-hidden="true" />
-                        إعادة المحاولة
+                        اضغط لتشغيل الكاميرا المباشرة
                       </button>
-                    </>
-                  ) : (
-                    <button
-                      type="button"
-                      className={styles.tapPill}
-                      data-testid="camera_viewfinder_tap_area"
-                      onClick={() => void startLiveCamera()}
-                    >
-                      اضغط لتشغيل الكاميرا المباشرة
-                    </button>
-                  )}
-                </>
-              )}
-            </div>
-          )}
-          <p className={styles.hintPill}>خلّي المشكلة واضحة بالصورة</p>
-          {_cornerBracket({ top: true, left: true })}
-          {_cornerBracket({ top: true, right: true })}
-          {_cornerBracket({ bottom: true, left: true })}
-          {_cornerBracket({ bottom: true, right: true })}
-        </div>
-        <div className={styles.controlBar}>
-          <button
-            type="button"
-            className={styles.barButton}
-            data-testid="camera_switch_text_btn"
-            onClick={() => {
-              releaseCamera();
-              update({ mode: 'text' });
-            }}
-          >
-            <MdOutlineEditNote size={26} aria-hidden="true" />
-            <span>وصف نص/صوت</span>
-          </button>
-          <button
-            type="button"
-            className={styles.shutter}
-            data-testid="camera_shutter_btn"
-            aria-label="التقاط صورة"
-            onClick={() => void captureCameraShutter()}
-          >
-            <span className={styles.shutterDisc} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className={styles.barButton}
-            data-testid="camera_gallery_btn"
-            onClick={() => void pickFromGallery()}
-          >
-            <MdOutlinePhotoLibrary size={26} aria-hidden="true" />
-            <span>من المعرض</span>
-          </button>
-        </div>
+                    )}
+                  </>
+                )}
+              </div>
+            )}
+            <p className={styles.hintPill}>خلّي المشكلة واضحة بالصورة</p>
+            {_cornerBracket({ top: true, left: true })}
+            {_cornerBracket({ top: true, right: true })}
+            {_cornerBracket({ bottom: true, left: true })}
+            {_cornerBracket({ bottom: true, right: true })}
+          </div>
+          <div className={styles.controlBar}>
+            <button
+              type="button"
+              className={styles.barButton}
+              data-testid="camera_switch_text_btn"
+              onClick={() => {
+                releaseCamera();
+                update({ mode: 'text' });
+              }}
+            >
+              <MdOutlineEditNote size={26} aria-hidden="true" />
+              <span>وصف نص/صوت</span>
+            </button>
+            <button
+              type="button"
+              className={styles.shutter}
+              data-testid="camera_shutter_btn"
+              aria-label="التقاط صورة"
+              onClick={() => void captureCameraShutter()}
+            >
+              <span className={styles.shutterDisc} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className={styles.barButton}
+              data-testid="camera_gallery_btn"
+              onClick={() => void pickFromGallery()}
+            >
+              <MdOutlinePhotoLibrary size={26} aria-hidden="true" />
+              <span>من المعرض</span>
+            </button>
+          </div>
+        </main>
       </>,
     );
   }
@@ -678,7 +680,7 @@ export function ProblemInputView({
     return frame(
       <>
         <TesuHeader onBack={() => update({ mode: 'camera' })} />
-        <div className={styles.scroll}>
+        <main className={styles.scroll}>
           <h1 className={styles.title}>الصورة واضحة؟</h1>
           <ReviewPhoto photo={state.photo} />
           <div className={styles.reviewActions}>
@@ -745,7 +747,7 @@ export function ProblemInputView({
           >
             صوّر من جديد
           </button>
-        </div>
+        </main>
       </>,
     );
   }
@@ -771,7 +773,7 @@ export function ProblemInputView({
   return frame(
     <>
       <TesuHeader onBack={onBack} />
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <div className={styles.modeRow} role="group" aria-label="طريقة وصف المشكلة">
           <button
             type="button"
@@ -865,7 +867,7 @@ export function ProblemInputView({
         >
           تحليل المشكلة والمتابعة
         </BusyButton>
-      </div>
+      </main>
     </>,
   );
 }

@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/server.js';
+import { expectAccessible } from '../support/axe.js';
+import { drawJpeg, signUpWithCode } from '../support/customer.js';
+
+/** The screen's own content sits in its one main landmark, under a heading of its own. */
+async function expectScreen(page: Page, screen: string, heading: string | RegExp): Promise<void> {
+  const main = page.getByRole('main');
+  await expect(main).toHaveCount(1);
+  await expect(main.getByRole('heading', { name: heading }).first()).toBeVisible();
+  await expectAccessible(page, screen);
+}
+
+test('every customer screen passes axe and has its main landmark with a heading', async ({
+  page,
+  server,
+}) => {
+  await page.goto('/');
+  await expectScreen(page, 'home', 'شو بتحتاج اليوم؟');
+
+  await page.getByTestId('home_menu_btn').click();
+  await expectScreen(page, 'menu', 'القائمة');
+  await page.getByTestId('menu_how_it_works_link').click();
+  await expectScreen(page, 'how it works', 'كيف بتشتغل تيسو؟');
+  // Back never returns to the menu: it leads home.
+  await page.goBack();
+
+  // No camera in this browser: the camera face reports it and offers to try again.
+  await page.getByTestId('home_camera_btn').click();
+  await expect(page.getByTestId('camera_shutter_btn')).toBeVisible();
+  await expectAccessible(page, 'camera face');
+  await page.getByTestId('camera_switch_text_btn').click();
+  await expectScreen(page, 'written face', 'اكتب وصف المشكلة المنزلية');
+  await page.getByRole('button', { name: 'سجّل صوت' }).click();
+  await expectScreen(page, 'spoken face', 'سجّل وصف المشكلة بصوتك');
+  await page.getByRole('button', { name: 'وصف كتابي' }).click();
+  await page.getByTestId('submit_problem_btn').click();
+  await expect(page.getByTestId('problem_input_error')).toBeVisible();
+  await expectAccessible(page, 'written face with an error');
+
+  await page.getByTestId('problem_description_input').fill('في ريحة غاز قوية بالمطبخ');
+  await page.getByTestId('submit_problem_btn').click();
+  await expect(page.getByTestId('auth_safety_card')).toBeVisible();
+  await expectScreen(page, 'sign-up with the safety card', 'إنشاء حساب عميل');
+  await page.getByTestId('auth_toggle_mode_btn').click();
+  await expectScreen(page, 'sign-in', 'تسجيل الدخول');
+  await page.getByTestId('auth_toggle_mode_btn').click();
+
+  await page.getByTestId('auth_name_input').fill('ليلى المصري');
+  await page.getByTestId('auth_phone_input').fill('0791230909');
+  await page.getByTestId('auth_submit_btn').click();
+  await expect(page.getByTestId('otp_code_input')).toBeVisible();
+  await expectScreen(page, 'code', 'تأكيد رقم الموبايل');
+  await page.getByTestId('otp_code_input').fill(await server.readOtp('0791230909'));
+  await page.getByTestId('otp_verify_btn').click();
+  await expect(page.getByTestId('diagnosis_safety_card')).toBeVisible();
+  await expectScreen(page, 'critical result', 'شو وضع المشكلة؟');
+
+  // A photo alone is clarified by questions.
+  await page.getByTestId('diagnosis_new_problem_btn').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('camera_gallery_btn').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'wall.jpg', mimeType: 'image/jpeg', buffer: await drawJpeg(page, 120, 90) });
+  await expectScreen(page, 'photo review', 'الصورة واضحة؟');
+  await page.getByTestId('analyze_photo_btn').click();
+  await expect(page.getByTestId('clarify_question_title_danger')).toBeVisible();
+  await expectScreen(page, 'clarifying question', /علامات الخطر/);
+  for (let step = 0; step < 3; step += 1) await page.getByTestId('clarify_next_btn').click();
+  await expect(page.getByTestId('diagnosis_result_title')).toBeVisible();
+  await expectScreen(page, 'result', 'شو وضع المشكلة؟');
+});
+
+test('a new customer reaches the signed-in menu and the help pages, all accessible', async ({
+  page,
+  server,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('home_auth_or_profile_btn').click();
+  await signUpWithCode(page, server, { name: 'سامي الرواشدة', phone: '0781230808' });
+  await page.getByTestId('home_menu_btn').click();
+  await expect(page.getByTestId('menu_logged_in_user_card')).toContainText('+962 78 123 0808');
+  await expectScreen(page, 'signed-in menu', 'القائمة');
+  await page.getByTestId('menu_help_contact_link').click();
+  await expectScreen(page, 'help', 'المساعدة والتواصل');
+  await page.goBack();
+  await page.getByTestId('home_menu_btn').click();
+  await page.getByTestId('menu_terms_privacy_link').click();
+  await expectScreen(page, 'terms', 'الشروط والخصوصية');
+});
