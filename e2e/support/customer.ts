@@ -72,3 +72,83 @@ export async function naturalSizeOf(page: Page, testId: string): Promise<{ width
     height: element.naturalHeight,
   }));
 }
+
+/**
+ * A phone-sized JPEG drawn by the browser: a gradient with grain, which compresses about as badly
+ * as a real photo, so 4000 × 3000 comes out near 4 MB.
+ */
+export async function drawPhotoLikeJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      const gradient = context.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#c9b79c');
+      gradient.addColorStop(1, '#6b5640');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w, h);
+      const pixels = context.getImageData(0, 0, w, h);
+      let seed = 7;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = ((seed >> 16) % 40) - 20;
+        pixels.data[i] = (pixels.data[i] ?? 0) + grain;
+        pixels.data[i + 1] = (pixels.data[i + 1] ?? 0) + grain;
+        pixels.data[i + 2] = (pixels.data[i + 2] ?? 0) + grain;
+      }
+      context.putImageData(pixels, 0, 0);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+      if (!blob) throw new Error('no JPEG');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let start = 0; start < bytes.length; start += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+      }
+      return btoa(binary);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/**
+ * The JPEG with an EXIF orientation tag, as a phone camera writes it when the phone was held
+ * another way than the sensor (6: the picture is to be turned a quarter clockwise).
+ */
+export function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian TIFF, first directory at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00, // Orientation, SHORT
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next directory
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, body, jpeg.subarray(2)]);
+}

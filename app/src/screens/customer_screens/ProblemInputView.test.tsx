@@ -186,22 +186,28 @@ describe('ProblemInputView written and spoken faces', () => {
   it.each([
     ['not-allowed', 'اضغط رمز القفل بجانب عنوان الصفحة'],
     ['no-speech', 'لم نسمع كلامًا واضحًا'],
-    ['network', 'تحويل الكلام إلى نص غير متاح الآن'],
+    // The recognizer cannot work here, so the microphone records instead, which this test browser
+    // cannot do either.
+    ['network', 'تعذر تشغيل التسجيل الصوتي على هذا الجهاز'],
+    ['audio-capture', 'تعذر تشغيل التسجيل الصوتي على هذا الجهاز'],
   ])('says what went wrong when the recognizer reports "%s"', async (error, text) => {
     const { onSubmitProblem } = setup({ mode: 'voice', speechRecognition: ScriptedRecognizer });
     await userEvent.click(screen.getByTestId('voice_record_toggle_btn'));
     act(() => ScriptedRecognizer.last().fail(error));
-    expect(screen.getByTestId('problem_input_error')).toHaveTextContent(text);
+    await waitFor(() => expect(screen.getByTestId('problem_input_error')).toHaveTextContent(text));
     expect(screen.getByTestId('voice_record_status')).toHaveTextContent('اضغط لبدء التسجيل الصوتي');
     await userEvent.click(screen.getByTestId('submit_problem_btn'));
     expect(onSubmitProblem).not.toHaveBeenCalled();
   });
 
-  it('records instead after the recognizer gave up, and says so when this device cannot record', async () => {
+  it('after words were heard, a recognizer that gives up keeps them and offers to record next', async () => {
     setup({ mode: 'voice', speechRecognition: ScriptedRecognizer });
     await userEvent.click(screen.getByTestId('voice_record_toggle_btn'));
     const first = ScriptedRecognizer.last();
-    act(() => first.fail('service-not-allowed'));
+    act(() => first.hear(['ريحة غاز', true]));
+    act(() => first.fail('network'));
+    expect(screen.getByTestId('problem_input_error')).toHaveTextContent('تحويل الكلام إلى نص غير متاح الآن');
+    expect(screen.getByTestId('problem_description_input')).toHaveValue('ريحة غاز');
     await userEvent.click(screen.getByTestId('voice_record_toggle_btn'));
     // No second recognizer: the microphone records, which this test browser cannot do.
     expect(ScriptedRecognizer.last()).toBe(first);

@@ -261,6 +261,7 @@ export function ProblemInputView({
   const recognizerRef = useRef<SpeechRecognizer | null>(null);
   const recordingRef = useRef<VoiceRecording | null>(null);
   const recordingStartingRef = useRef(false);
+  const startRecordingRef = useRef<() => Promise<void>>(() => Promise.resolve());
 
   const update = useCallback((patch: Partial<InputState>) => {
     stateRef.current = { ...stateRef.current, ...patch };
@@ -438,15 +439,23 @@ export function ProblemInputView({
       recognizer.onerror = (event) => {
         if (!mountedRef.current || recognizerRef.current !== recognizer) return;
         if (event.error === 'aborted') return;
-        if (event.error === 'not-allowed' || event.error === 'audio-capture') {
-          update({ localError: microphoneFailureText(new DOMException('', event.error)) });
+        if (event.error === 'not-allowed') {
+          update({ localError: voiceTexts.microphoneRefused });
         } else if (event.error === 'no-speech') {
           update({ localError: voiceTexts.nothingHeard });
         } else {
-          // "network", "service-not-allowed", "language-not-supported": the recognizer cannot work
-          // here; recording still can.
+          // "network", "audio-capture", "service-not-allowed", "language-not-supported": the
+          // recognizer cannot work on this device, but the microphone may still record. Its own
+          // end is ignored from here, so it cannot stop the recording that takes over.
           speechRef.current = null;
-          update({ localError: SPEECH_UNAVAILABLE_MESSAGE, speechUnavailable: true });
+          recognizerRef.current = null;
+          recognizer.abort();
+          update({ listening: false, speechUnavailable: true });
+          if (stateRef.current.heardSpeech) {
+            update({ isRecording: false, localError: SPEECH_UNAVAILABLE_MESSAGE });
+          } else {
+            void startRecordingRef.current();
+          }
         }
       };
       recognizer.onend = () => {
@@ -496,6 +505,8 @@ export function ProblemInputView({
       recordingStartingRef.current = false;
     }
   }, [update]);
+
+  startRecordingRef.current = startRecording;
 
   const toggleVoice = (): void => {
     if (stateRef.current.isRecording) {
@@ -906,7 +917,7 @@ function ReviewPhoto({ photo }: { photo: string | null }): ReactNode {
     );
   }
   return (
-    <div className={styles.reviewPhoto}>
+    <div className={styles.reviewPhoto} data-testid="photo_review_image">
       <img src={src} alt="صورة المشكلة الملتقطة" onError={() => setBroken(src)} />
     </div>
   );

@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/server.js';
+import { signUpWithCode } from '../support/customer.js';
+import { fakeCameraLaunchOptions } from '../support/launch.js';
+
+// A browser of its own: Chromium's test microphone (a beep) and its permission apply to the whole
+// process.
+test.use({ launchOptions: fakeCameraLaunchOptions() });
+
+/** A browser without speech recognition, as most outside Chrome are: the microphone records. */
+async function withoutSpeechRecognition(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(window, 'webkitSpeechRecognition');
+    Reflect.deleteProperty(window, 'SpeechRecognition');
+  });
+}
+
+test('the spoken face records a voice note with a live timer and level, and the server keeps it', async ({
+  page,
+  server,
+}) => {
+  await withoutSpeechRecognition(page);
+  await page.goto('/');
+  await page.getByTestId('home_auth_or_profile_btn').click();
+  const verified = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/otp/verify'));
+  await signUpWithCode(page, server, { name: 'هند العمري', phone: '0791231101' });
+  const token = String((await (await verified).json()).token);
+
+  await page.getByTestId('home_voice_btn').click();
+  const status = page.getByTestId('voice_record_status');
+  await page.getByTestId('voice_record_toggle_btn').click();
+  await expect(status).toContainText('جاري التسجيل');
+  await expect(status).toContainText('من ١:٠٠');
+  // The timer runs and the level follows the test tone.
+  await expect(status).toContainText('٠:٠٢', { timeout: 5_000 });
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('voice_level')
+        .locator('div')
+        .evaluate((bar) => parseFloat(bar.style.width)),
+    )
+    .toBeGreaterThan(0);
+  await expect(page.getByTestId('submit_problem_btn')).toBeDisabled();
+
+  await page.getByTestId('voice_record_toggle_btn').click();
+  await expect(status).toContainText('تم حفظ تسجيلك الصوتي');
+  await expect(status).toContainText('اكتب كلمات قليلة');
+  await page.getByTestId('problem_description_input').fill('الحنفية بتنقط تحت المجلى');
+
+  const created = page.waitForResponse(
+    (response) => response.url().endsWith('/api/v1/diagnoses') && response.request().method() === 'POST',
+  );
+  await page.getByTestId('submit_problem_btn').click();
+  const reply = await created;
+  const sent = reply.request().postDataJSON() as Record<string, string>;
+  expect(sent['input_type']).toBe('voice');
+  expect(sent['description']).toBe('الحنفية بتنقط تحت المجلى');
+  expect(sent['audio_base64']).toMatch(/^data:audio\/webm;codecs=opus;base64,/);
+  const diagnosis = (await reply.json()).diagnosis as { id: number; audio_url: string };
+  expect(diagnosis.audio_url).toBe(`/api/v1/diagnoses/${diagnosis.id}/audio`);
+
+  const stored = await page.request.get(diagnosis.audio_url, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(stored.status()).toBe(200);
+  expect(stored.headers()['content-type']).toBe('audio/webm');
+  const bytes = await stored.body();
+  expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+  expect(bytes.length).toBeGreaterThan(2_000);
+  expect((await page.request.get(diagnosis.audio_url)).status()).toBe(404);
+});
+
+test('a refused microphone says how to allow it', async ({ page }) => {
+  await withoutSpeechRecognition(page);
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await page.goto('/');
+  await page.getByTestId('home_voice_btn').click();
+  await page.getByTestId('voice_record_toggle_btn').click();
+  await expect(page.getByTestId('problem_input_error')).toContainText('اضغط رمز القفل بجانب عنوان الصفحة');
+  await expect(page.getByTestId('voice_record_status')).toHaveText('اضغط لبدء التسجيل الصوتي');
+});
+
+test("where the browser's speech recognition cannot listen, the same tap records instead", async ({
+  page,
+}) => {
+  // Headless Chromium has the recognizer but no speech service behind it: it fails at once.
+  await page.goto('/');
+  expect(await page.evaluate(() => 'webkitSpeechRecognition' in window)).toBe(true);
+  await page.getByTestId('home_voice_btn').click();
+  await page.getByTestId('voice_record_toggle_btn').click();
+  await expect(page.getByTestId('voice_record_status')).toContainText('جاري التسجيل');
+  await page.getByTestId('voice_record_toggle_btn').click();
+  await expect(page.getByTestId('voice_record_status')).toContainText('تم حفظ تسجيلك الصوتي');
+  await expect(page.getByTestId('problem_input_error')).toHaveCount(0);
+});
