@@ -24,11 +24,7 @@ async function throttleToFast3g(page: Page): Promise<void> {
   });
 }
 
-async function signUpFromHome(
-  page: Page,
-  server: RunningServer,
-  phone: string,
-) {
+async function signUpFromHome(page: Page, server: RunningServer, phone: string) {
   await page.goto('/');
   await page.getByTestId('home_auth_or_profile_btn').click();
   await signUpWithCode(page, server, { name: 'نور الحسن', phone });
