@@ -43,13 +43,13 @@ test('once visited, the application starts offline, keeps no API reply, and says
   );
   for (const { width } of images) expect(width).toBeGreaterThan(0);
 
-  // A code cannot be sent without a network: the form says so in Arabic and keeps what was typed.
+  // A code cannot be sent without a network: the form says there is none and keeps what was typed.
   await page.getByTestId('home_auth_or_profile_btn').click();
   await page.getByTestId('auth_name_input').fill('ليلى المجالي');
   await page.getByTestId('auth_phone_input').fill('0791230505');
   await page.getByTestId('auth_submit_btn').click();
   await expect(page.getByTestId('auth_error_banner')).toHaveText(
-    'تعذر الاتصال بالخادم، يرجى المحاولة مرة أخرى',
+    'لا يوجد اتصال بالإنترنت. تحقق من الشبكة ثم أعد المحاولة؛ ما أدخلته محفوظ.',
   );
   await expect(page.getByTestId('auth_phone_input')).toHaveValue('0791230505');
 });

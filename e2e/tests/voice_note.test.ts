@@ -30,7 +30,7 @@ test('the spoken face records a voice note with a live timer and level, and the 
   const status = page.getByTestId('voice_record_status');
   await page.getByTestId('voice_record_toggle_btn').click();
   await expect(status).toContainText('جاري التسجيل');
-  await expect(status).toContainText('من ١:٠٠');
+  await expect(status).toContainText(/من \u2066?١:٠٠/);
   // The timer runs and the level follows the test tone.
   await expect(status).toContainText('٠:٠٢', { timeout: 5_000 });
   await expect
@@ -92,8 +92,39 @@ test("where the browser's speech recognition cannot listen, the same tap records
   expect(await page.evaluate(() => 'webkitSpeechRecognition' in window)).toBe(true);
   await page.getByTestId('home_voice_btn').click();
   await page.getByTestId('voice_record_toggle_btn').click();
-  await expect(page.getByTestId('voice_record_status')).toContainText('جاري التسجيل');
+  await expect(page.getByTestId('voice_record_status')).toContainText('جاري التسجيل \u2066٠:٠١');
   await page.getByTestId('voice_record_toggle_btn').click();
   await expect(page.getByTestId('voice_record_status')).toContainText('تم حفظ تسجيلك الصوتي');
   await expect(page.getByTestId('problem_input_error')).toHaveCount(0);
+});
+
+test('leaving the spoken face while recording lets go of the microphone', async ({ page }) => {
+  await withoutSpeechRecognition(page);
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const streams: MediaStream[] = [];
+    Object.assign(window, { openedStreams: streams });
+    media.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  await page.goto('/');
+  await page.getByTestId('home_voice_btn').click();
+  await page.getByTestId('voice_record_toggle_btn').click();
+  await expect(page.getByTestId('voice_record_status')).toContainText('جاري التسجيل');
+  const live = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { openedStreams: MediaStream[] }).openedStreams
+          .flatMap((stream) => stream.getTracks())
+          .filter((track) => track.readyState === 'live').length,
+    );
+  await expect.poll(live).toBe(1);
+  // The phone's back gesture, in the middle of the recording.
+  await page.goBack();
+  await expect(page.getByTestId('home_voice_btn')).toBeVisible();
+  await expect.poll(live).toBe(0);
 });

@@ -131,10 +131,13 @@ function restoredState(mode: string, problem: SubmittedProblem | null | undefine
 const SPEECH_UNAVAILABLE_MESSAGE =
   'تحويل الكلام إلى نص غير متاح الآن؛ اضغط الميكروفون مرة أخرى لتسجيل رسالة صوتية، أو اكتب الوصف.';
 
-/** "٠:١٢": minutes and seconds of a recording, as the timer shows them. */
+/**
+ * "٠:١٢": minutes and seconds of a recording, as the timer shows them; isolated left to right, or
+ * the right-to-left line would turn it into "١٢:٠".
+ */
 function clockText(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
-  return `${arabicIndicDigits(minutes)}:${arabicIndicDigits(seconds % 60).padStart(2, '٠')}`;
+  return `\u2066${arabicIndicDigits(minutes)}:${arabicIndicDigits(seconds % 60).padStart(2, '٠')}\u2069`;
 }
 
 /** The words under the busy button: the upload's progress, then the wait for the analysis. */
@@ -261,6 +264,8 @@ export function ProblemInputView({
   const recognizerRef = useRef<SpeechRecognizer | null>(null);
   const recordingRef = useRef<VoiceRecording | null>(null);
   const recordingStartingRef = useRef(false);
+  // A tap on stop while the microphone is still being opened ends the recording once it runs.
+  const stopWhenStartedRef = useRef(false);
   const startRecordingRef = useRef<() => Promise<void>>(() => Promise.resolve());
 
   const update = useCallback((patch: Partial<InputState>) => {
@@ -420,6 +425,7 @@ export function ProblemInputView({
   const stopVoice = useCallback(() => {
     recognizerRef.current?.stop();
     recordingRef.current?.stop();
+    if (recordingStartingRef.current) stopWhenStartedRef.current = true;
   }, []);
 
   const startListening = useCallback(
@@ -478,6 +484,7 @@ export function ProblemInputView({
   const startRecording = useCallback(async (): Promise<void> => {
     if (recordingStartingRef.current) return;
     recordingStartingRef.current = true;
+    stopWhenStartedRef.current = false;
     update({ isRecording: true, liveSeconds: 0, level: 0, localError: null });
     try {
       const recording = await VoiceRecording.start({
@@ -490,7 +497,7 @@ export function ProblemInputView({
           update(
             finished
               ? { isRecording: false, audio: finished.dataUri, recordedSeconds: finished.seconds, level: 0 }
-              : { isRecording: false, level: 0 },
+              : { isRecording: false, level: 0, localError: voiceTexts.tooShort },
           );
         },
       });
@@ -499,6 +506,7 @@ export function ProblemInputView({
         return;
       }
       recordingRef.current = recording;
+      if (stopWhenStartedRef.current) recording.stop();
     } catch (error) {
       if (mountedRef.current) update({ isRecording: false, localError: microphoneFailureText(error) });
     } finally {
