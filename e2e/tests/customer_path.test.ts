@@ -169,6 +169,32 @@ test.describe('failures that say what happened', () => {
     await expect(page.getByTestId('diagnosis_result_title')).toContainText('المكيف');
   });
 
+  test('a photo upload that outlasts its time-out says it was too slow, and a retry sends it again', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await signUpFromHome(page, server, '0791231005');
+    await page.getByTestId('home_camera_btn').click();
+    await pickFromGallery(page, 'roof.jpg', await drawJpeg(page, 160, 120));
+    await page.getByTestId('photo_review_desc_input').fill('نش بالسقف فوق الشباك');
+
+    // The first request is taken and never answered, as on a network that stalls.
+    let held = false;
+    await page.route('**/api/v1/diagnoses', async (route) => {
+      if (held) return route.continue();
+      held = true;
+      await new Promise(() => undefined);
+    });
+    await page.getByTestId('analyze_photo_btn').click();
+    await expect(page.locator('[role="alert"]')).toContainText('استغرق وقتًا أطول من اللازم', {
+      timeout: 45_000,
+    });
+    await expect(page.getByTestId('photo_review_desc_input')).toHaveValue('نش بالسقف فوق الشباك');
+    await page.getByTestId('problem_retry_btn').click();
+    await expect(page.getByTestId('diagnosis_result_title')).toBeVisible();
+  });
+
   test('a photo upload tells a broken connection from a refusal of the photo', async ({ page, server }) => {
     await signUpFromHome(page, server, '0791231004');
     await page.getByTestId('home_camera_btn').click();
