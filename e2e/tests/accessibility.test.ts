@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/server.js';
 import { expectAccessible } from '../support/axe.js';
 import { drawJpeg, signUpWithCode } from '../support/customer.js';
+import { diagnoseByText, orderAndOpenChat } from '../support/journey.js';
+
+const LEAK = 'في تسريب مي تحت المغسلة بالمطبخ والخزانة صارت مبلولة';
 
 /** The screen's own content sits in its one main landmark, under a heading of its own. */
 async function expectScreen(page: Page, screen: string, heading: string | RegExp): Promise<void> {
@@ -88,4 +91,45 @@ test('a new customer reaches the signed-in menu and the help pages, all accessib
   await page.getByTestId('home_menu_btn').click();
   await page.getByTestId('menu_terms_privacy_link').click();
   await expectScreen(page, 'terms', 'الشروط والخصوصية');
+});
+
+test('every screen of the service order passes axe, from the providers to the thanks', async ({
+  page,
+  server,
+}) => {
+  await diagnoseByText(page, server, { name: 'سلمى العبادي', phone: '0791230707' }, LEAK);
+  await page.getByTestId('view_specialists_btn').click();
+  await expect(page.getByTestId(/^demo_provider_card_/).first()).toBeVisible();
+  await expectScreen(page, 'provider selection', 'اختيار الفنيين');
+  await page.goBack();
+
+  await orderAndOpenChat(page);
+  await expectScreen(page, 'chat', 'عرض المعاينة');
+  await page.goBack();
+  await expectScreen(page, 'order status', 'متابعة الردود');
+  await page.locator('[data-testid^="demo_status_provider_"][data-replied="true"]').first().click();
+  await page.getByTestId('demo_accept_inspection_btn').click();
+  await expect(page.getByTestId('demo_repair_offer_card')).toBeVisible();
+  await expectScreen(page, 'chat with the repair offer', 'عرض التصليح');
+  await page.getByTestId('demo_accept_repair_btn').click();
+  await page.getByTestId('demo_go_to_execution_btn').click();
+  await expect(page.getByTestId('demo_execution_amount')).toBeVisible();
+  await expectScreen(page, 'execution', 'متابعة تنفيذ التصليح');
+  await page.getByTestId('demo_finish_work_btn').click();
+  await expectScreen(page, 'handover', 'استلام التصليح');
+  await page.getByTestId('demo_confirm_handover_btn').click();
+  await expectScreen(page, 'payment', 'الدفع من المحفظة');
+  await page.getByTestId('demo_confirm_pay_btn').click();
+  await expect(page.getByTestId('demo_receipt_amount_paid')).toBeVisible();
+  await expectScreen(page, 'receipt', 'إيصال الدفع');
+  await page.getByTestId('demo_go_to_rating_btn').click();
+  await expectScreen(page, 'rating, first step', /التقييم/);
+  await page.getByRole('radio').first().click();
+  await page.getByTestId('demo_rating_next_btn').click();
+  await expectScreen(page, 'rating, second step', /التقييم/);
+  await page.getByTestId('demo_rating_next_btn').click();
+  await expectScreen(page, 'rating, third step', /التقييم/);
+  await page.getByTestId('demo_rating_next_btn').click();
+  await expect(page.getByTestId('demo_thankyou_back_to_order_btn')).toBeVisible();
+  await expectScreen(page, 'thanks', 'تأكيد استلام التقييم');
 });

@@ -453,7 +453,7 @@ export function _buildInspectionOfferCard(
         <span className={styles.offerPill}>{`عرض ${firstName(provider)}`}</span>
         <DemoAvatar asset={provider.avatarAsset} size={52} />
       </div>
-      <h3 className={styles.offerTitle}>{offer?.title || 'معاينة وفحص فني للمشكلة'}</h3>
+      <h2 className={styles.offerTitle}>{offer?.title || 'معاينة وفحص فني للمشكلة'}</h2>
       <p className={styles.price} data-testid="demo_inspection_price">
         {inspectionDinars(offer ? offer.priceJod : DEFAULT_INSPECTION_PRICE)}
       </p>
@@ -494,7 +494,7 @@ export function _buildRepairOfferCard(
         <span className={`${shared.oneLine} ${shared.muted}`}>{provider.professionTitle}</span>
         <span className={styles.offerName}>{provider.name}</span>
       </div>
-      <h3 className={styles.offerTitle}>{offer?.title || 'خطة وتنفيذ الإصلاح المطلوب'}</h3>
+      <h2 className={styles.offerTitle}>{offer?.title || 'خطة وتنفيذ الإصلاح المطلوب'}</h2>
       <p className={shared.cardTitle}>نطاق العمل يشمل:</p>
       <ol className={styles.scopeList} role="list">
         {items.map((item, index) => (

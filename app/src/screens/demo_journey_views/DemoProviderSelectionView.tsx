@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { MdArrowBack, MdCheck, MdStar } from 'react-icons/md';
 import type { DemoProviderModel } from '../../models/tesu_models';
 import { DemoAvatar } from './DemoAvatar';
@@ -123,14 +123,11 @@ function ProviderCard({
   onToggle: () => void;
   onShowProfile: () => void;
 }) {
-  // The card is one button for a screen reader; the profile link inside is a control of its own, so
-  // the card is a focusable group that acts on Enter and Space rather than a <button> holding a button.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onToggle();
-    }
+  // A control may not hold another, so the check box is the card's button for the keyboard and a
+  // screen reader, and the rest of the card answers taps; the profile link is a control of its own.
+  const toggleFromBox = (event: MouseEvent<HTMLButtonElement>) => {
+    event.stopPropagation();
+    onToggle();
   };
   const showProfile = (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();
@@ -138,17 +135,20 @@ function ProviderCard({
   };
   return (
     <div
-      role="button"
-      tabIndex={0}
-      aria-label={provider.name}
-      aria-pressed={selected}
       className={selected ? styles.cardSelected : styles.card}
       data-testid={`demo_provider_card_${provider.id}`}
       data-selected={selected}
       onClick={onToggle}
-      onKeyDown={onKeyDown}
     >
-      {_buildCustomCheckbox(selected)}
+      <button
+        type="button"
+        className={styles.cardToggle}
+        aria-label={provider.name}
+        aria-pressed={selected}
+        onClick={toggleFromBox}
+      >
+        {_buildCustomCheckbox(selected)}
+      </button>
       <div className={styles.cardColumn}>
         <span className={shared.personName}>{provider.name}</span>
         <span className={styles.profession}>{provider.professionTitle}</span>

@@ -34,13 +34,14 @@ export interface DemoScreenFrameProps {
 /** The frame of every journey screen: step header, then a white card with the top bar and the body. */
 export function DemoScreenFrame({ stepLabel, title, onBack, body }: DemoScreenFrameProps) {
   return (
-    <div className={styles.screen}>
+    // The step header carries the screen's heading, so the landmark holds the whole frame.
+    <main className={styles.screen}>
       <DemoStepHeader title={title} stepLabel={stepLabel} />
       <div className={styles.card}>
         {_buildTopBar(onBack)}
         <div className={styles.body}>{body}</div>
       </div>
-    </div>
+    </main>
   );
 }
 
