@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/server.js';
+import { expectAccessible } from '../support/axe.js';
 import { signUpWithCode } from '../support/customer.js';
 import { fakeCameraLaunchOptions } from '../support/launch.js';
 
@@ -42,10 +43,16 @@ test('the spoken face records a voice note with a live timer and level, and the 
     )
     .toBeGreaterThan(0);
   await expect(page.getByTestId('submit_problem_btn')).toBeDisabled();
+  await expectAccessible(page, 'spoken face while recording');
 
   await page.getByTestId('voice_record_toggle_btn').click();
   await expect(status).toContainText('تم حفظ تسجيلك الصوتي');
   await expect(status).toContainText('اكتب كلمات قليلة');
+  // The customer can hear it back before sending.
+  const player = page.getByTestId('voice_recording_player');
+  await expect(player).toHaveAttribute('src', /^data:audio\/webm/);
+  await expect.poll(() => player.evaluate((audio: HTMLAudioElement) => audio.readyState)).toBeGreaterThan(0);
+  await expectAccessible(page, 'spoken face with a recording');
   await page.getByTestId('problem_description_input').fill('الحنفية بتنقط تحت المجلى');
 
   const created = page.waitForResponse(

@@ -855,6 +855,16 @@ export function ProblemInputView({
             >
               {voiceStatusText(state)}
             </p>
+            {state.audio !== null && !state.isRecording && (
+              // Heard back before it is sent; a new recording replaces it.
+              <audio
+                className={styles.player}
+                controls
+                src={state.audio}
+                aria-label="تسجيلك الصوتي"
+                data-testid="voice_recording_player"
+              />
+            )}
           </div>
         )}
         <textarea
