@@ -91,6 +91,12 @@ test('a new customer reaches the signed-in menu and the help pages, all accessib
   await page.getByTestId('home_menu_btn').click();
   await page.getByTestId('menu_terms_privacy_link').click();
   await expectScreen(page, 'terms', 'الشروط والخصوصية');
+
+  await page.goto('/?screen=account');
+  await expect(page.getByTestId('account_user_phone')).toHaveText('+962 78 123 0808');
+  await expectScreen(page, 'account, signed in', 'حسابي');
+  await page.getByTestId('bottom_nav_services').click();
+  await expectScreen(page, 'services, signed in', 'خدماتك');
 });
 
 test('every screen of the service order passes axe, from the providers to the thanks', async ({
@@ -132,4 +138,50 @@ test('every screen of the service order passes axe, from the providers to the th
   await page.getByTestId('demo_rating_next_btn').click();
   await expect(page.getByTestId('demo_thankyou_back_to_order_btn')).toBeVisible();
   await expectScreen(page, 'thanks', 'تأكيد استلام التقييم');
+});
+
+test('the directory, a provider, the services and the account pass axe', async ({ page }) => {
+  await page.goto('/?screen=account');
+  await expect(page.getByTestId('account_signup_btn')).toBeVisible();
+  await expectScreen(page, 'account, signed out', 'حسابي');
+  await page.getByTestId('bottom_nav_providers').click();
+  await expect(page.locator('[data-testid^="provider_card_"]').first()).toBeVisible();
+  await expectScreen(page, 'directory', 'المختصون المعتمدون');
+  await page.locator('[data-testid^="provider_detail_btn_"]').first().click();
+  await expectScreen(page, 'provider detail', 'ملف المختص المعتمد');
+  await page.goBack();
+  await page.getByTestId('bottom_nav_services').click();
+  await expectScreen(page, 'services, signed out', 'خدماتك');
+});
+
+test('every step of the provider registration and the provider account pass axe', async ({
+  page,
+  server,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('home_provider_cta_bar').click();
+  await expectScreen(page, 'provider welcome', 'قدّم خدماتك مع تيسو');
+  await page.getByTestId('pro_start_register_btn').click();
+  await expectScreen(page, 'provider contact', 'إنشاء حساب');
+  await page.getByTestId('pro_name_input').fill('سامي العبادي');
+  await page.getByTestId('pro_phone_input').fill('0781230606');
+  await page.getByTestId('pro_send_otp_btn').click();
+  await expect(page.getByTestId('otp_code_input')).toBeVisible();
+  await expectScreen(page, 'provider code', 'تأكيد رقم الموبايل');
+  await page.getByTestId('otp_code_input').fill(await server.readOtp('0781230606'));
+  await page.getByTestId('otp_verify_btn').click();
+  await expect(page.getByTestId('pro_profession_search')).toBeVisible();
+  await page.getByTestId('prof_chip_3').click();
+  await expectScreen(page, 'specialties', 'خدماتي');
+  await page.getByTestId('pro_to_areas_btn').click();
+  await expectScreen(page, 'areas', 'مناطق العمل');
+  await page.getByTestId('pro_to_review_btn').click();
+  await expect(page.getByText('+962 78 123 0606')).toBeVisible();
+  await expectScreen(page, 'review', 'مراجعة بيانات التسجيل');
+  await page.getByTestId('pro_submit_application_btn').click();
+  await expect(page.getByTestId('pro_submitted_status_badge')).toBeVisible();
+  await expectScreen(page, 'application sent', 'تم استلام طلب الانضمام');
+  await page.getByTestId('pro_go_account_btn').click();
+  await expect(page.getByTestId('pro_account_status_label')).toBeVisible();
+  await expectScreen(page, 'provider account', 'حساب مقدم الخدمة');
 });

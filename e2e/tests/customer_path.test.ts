@@ -59,7 +59,7 @@ test.describe('photos on a slow phone network', () => {
       { timeout: 40_000 },
     );
     await page.getByTestId('analyze_photo_btn').click();
-    const status = page.getByTestId('problem_busy_status');
+    const status = page.getByTestId('analyze_photo_btn_busy_text');
     await expect(status).toHaveText(/^جارٍ رفع الصورة [١-٩][٠-٩]?٪$/, { timeout: 15_000 });
     await expect(status).toHaveText('جارٍ تحليل المشكلة…', { timeout: 35_000 });
 

@@ -3,7 +3,7 @@ import { expect, test, type RunningServer } from '../fixtures/server.js';
 import { drawJpeg, requestSignUpCode, signUpWithCode, submitCode } from '../support/customer.js';
 
 const GAS_TEXT = 'في ريحة غاز قوية بالمطبخ قرب جرة الغاز من الصبح';
-const DIAGNOSIS_FAILED = 'حدث خطأ أثناء تحليل المشكلة، يرجى المحاولة مرة أخرى';
+const CONNECTION_LOST = 'انقطع الاتصال بالخادم. تحقق من الشبكة ثم أعد المحاولة؛ ما أدخلته محفوظ.';
 
 const isDiagnosisPost = (url: string, method: string) =>
   url.endsWith('/api/v1/diagnoses') && method === 'POST';
@@ -46,7 +46,8 @@ test.describe('a customer never loses the problem to a failure, a reload or the 
     });
     await signUpWithCode(page, server, { name: 'رامي الخطيب', phone: '0791230301' });
 
-    await expect(page.getByTestId('problem_input_error')).toHaveText(DIAGNOSIS_FAILED);
+    // A connection that gave out is named as such, not as a failed analysis.
+    await expect(page.getByTestId('problem_input_error')).toHaveText(CONNECTION_LOST);
     await expect(page.getByTestId('problem_description_input')).toHaveValue(GAS_TEXT);
     await page.getByTestId('submit_problem_btn').click();
     await expect(page.getByTestId('diagnosis_result_title')).toBeVisible();
@@ -99,7 +100,7 @@ test.describe('a customer never loses the problem to a failure, a reload or the 
     const code = await server.readOtp('0791230303');
     await page.reload();
     await expect(page.getByTestId('otp_code_input')).toBeVisible();
-    await expect(page.getByText('+962791230303')).toBeVisible();
+    await expect(page.getByText('+962 79 123 0303')).toBeVisible();
     const created = page.waitForResponse((r) => isDiagnosisPost(r.url(), r.request().method()));
     await submitCode(page, code);
     expect((await created).request().postDataJSON()).toEqual({ input_type: 'text', description: GAS_TEXT });

@@ -64,7 +64,7 @@ describe('CustomerAccountView', () => {
   it('signed in: name, number, the saved count (0 too), the links and sign-out', async () => {
     const props = setup({ user: user({ diagnoses_count: 0 }), provider: pendingProvider });
     expect(screen.getByTestId('account_user_name')).toHaveTextContent('رنا خليل');
-    expect(screen.getByTestId('account_user_phone')).toHaveTextContent('+962791234567');
+    expect(screen.getByTestId('account_user_phone')).toHaveTextContent('+962 79 123 4567');
     expect(screen.getByTestId('account_my_services_btn')).toHaveTextContent('خدماتي وتشخيصاتي المحفوظة (0)');
     expect(screen.queryByTestId('account_signup_btn')).toBeNull();
     await userEvent.click(screen.getByTestId('account_my_services_btn'));

@@ -13,6 +13,7 @@ import {
 import { TesuBottomNav, TesuHeader } from '../../core/chrome';
 import type { ProviderModel, UserModel } from '../../models/tesu_models';
 import styles from './CustomerAccountView.module.css';
+import { formatPhoneNumber } from '../../core/phone_format';
 
 export interface CustomerAccountViewProps {
   user: UserModel | null;
@@ -83,7 +84,7 @@ export function CustomerAccountView({
                   {user.name}
                 </span>
                 <span className={styles.userPhone} data-testid="account_user_phone" dir="ltr">
-                  {user.phone}
+                  {formatPhoneNumber(user.phone)}
                 </span>
               </span>
               <span className={styles.rolePill}>{user.role === 'provider' ? 'مقدم خدمة' : 'عميل موثق'}</span>

@@ -53,7 +53,7 @@ describe('ProviderAccountView', () => {
 
   it('shows the verified number, the professions, the areas and both contact links', () => {
     setup({ provider: provider({ areas: ['عمّان', 'إربد'] }) });
-    expect(screen.getByText('+962781234567')).toBeInTheDocument();
+    expect(screen.getByText('+962 78 123 4567')).toBeInTheDocument();
     expect(screen.getByText('سباكة وتمديدات صحية')).toBeInTheDocument();
     expect(screen.getByTestId('pro_account_areas')).toHaveTextContent('عمّان، إربد');
     expect(screen.getByRole('link', { name: 'اتصال هاتفي' })).toHaveAttribute('href', 'tel:+962781234567');

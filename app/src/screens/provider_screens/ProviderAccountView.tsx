@@ -8,6 +8,7 @@ import { DEFAULT_AREAS, type ProviderModel } from '../../models/tesu_models';
 import { toggleArea } from './ProviderAreasView';
 import portal from './provider_portal.module.css';
 import styles from './ProviderAccountView.module.css';
+import { formatPhoneNumber } from '../../core/phone_format';
 
 export interface ProviderAccountViewProps {
   provider: ProviderModel;
@@ -139,7 +140,7 @@ export function ProviderAccountView({
             </span>
           </div>
           <p className={styles.phone}>
-            رقم الهاتف الموثق: <bdi dir="ltr">{provider.phone}</bdi>
+            رقم الهاتف الموثق: <bdi dir="ltr">{formatPhoneNumber(provider.phone)}</bdi>
           </p>
           <hr className={portal.divider} />
           <h3 className={styles.heading}>المهن والتخصصات المسجلة:</h3>

@@ -91,7 +91,7 @@ describe('ProviderReviewView', () => {
   it('sums up name, number, professions and areas in their order, not yet sent', () => {
     setupReview();
     expect(screen.getByText('سامي العبادي', { selector: 'b' })).toBeInTheDocument();
-    expect(screen.getByText('+962781234567')).toBeInTheDocument();
+    expect(screen.getByText('+962 78 123 4567')).toBeInTheDocument();
     expect(screen.getByText('المهن المختارة (1)')).toBeInTheDocument();
     expect(screen.getByText('عمّان، إربد، مادبا')).toBeInTheDocument();
     expect(screen.getByTestId('pro_review_status_badge')).toHaveTextContent('لم يُرسل بعد');

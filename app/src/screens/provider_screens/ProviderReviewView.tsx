@@ -6,6 +6,7 @@ import type { ProfessionItem } from '../../models/tesu_models';
 import { ProviderStepIndicator } from './ProviderStepIndicator';
 import portal from './provider_portal.module.css';
 import styles from './ProviderReviewView.module.css';
+import { formatPhoneNumber } from '../../core/phone_format';
 
 export interface ProviderReviewViewProps {
   name: string;
@@ -52,7 +53,7 @@ export function ProviderReviewView({
             الاسم: <b>{name}</b>
           </p>
           <p className={styles.line}>
-            رقم واتساب الموثق: <bdi dir="ltr">{phone}</bdi>
+            رقم واتساب الموثق: <bdi dir="ltr">{formatPhoneNumber(phone)}</bdi>
           </p>
         </section>
 
