@@ -9,6 +9,7 @@ import shared from './CustomerAuthView.module.css';
 import { isEnterKey } from './CustomerAuthView';
 import styles from './OtpVerificationView.module.css';
 import { formatPhoneNumber } from '../../core/phone_format';
+import { countedText, SECONDS_AFTER } from '../../core/arabic_count';
 
 export interface OtpVerificationViewProps {
   /** The number the code went to, shown exactly as given. */
@@ -40,26 +41,9 @@ export function limitCode(text: string): string {
   return characters.length <= OTP_CODE_LENGTH ? text : characters.slice(0, OTP_CODE_LENGTH).join('');
 }
 
-const arabicIndicDigits = '٠١٢٣٤٥٦٧٨٩';
-
-function arabicIndic(value: number): string {
-  return String(value).replace(/\d/g, (digit) => arabicIndicDigits[Number(digit)] ?? digit);
-}
-
-const secondsRules = new Intl.PluralRules('ar');
-
-/** "ثانية واحدة", "ثانيتين", "٣ ثوانٍ", "٤٢ ثانية": the count of seconds as Arabic reads it. */
+/** "ثانية واحدة", "ثانيتين", "٣ ثوانٍ", "٤٢ ثانية": the wait as it follows "بعد". */
 export function secondsInArabic(seconds: number): string {
-  switch (secondsRules.select(seconds)) {
-    case 'one':
-      return 'ثانية واحدة';
-    case 'two':
-      return 'ثانيتين';
-    case 'few':
-      return `${arabicIndic(seconds)} ثوانٍ`;
-    default:
-      return `${arabicIndic(seconds)} ثانية`;
-  }
+  return countedText(seconds, SECONDS_AFTER, { arabicDigits: true });
 }
 
 function secondsUntil(availableAt: number | null | undefined): number {
