@@ -105,6 +105,9 @@ test.describe('safety before sign-up', () => {
     const nameBox = await page.getByTestId('auth_name_input').boundingBox();
     expect(cardBox && nameBox && cardBox.y < nameBox.y).toBe(true);
     await expect(page.getByTestId('auth_safety_card_call_btn')).toBeInViewport();
+    // A reload on the form (the phone put the tab away meanwhile) keeps the steps in sight.
+    await page.reload();
+    await expect(page.getByTestId('auth_safety_card')).toContainText('اشتباه تسرب غاز');
 
     await signUpWithCode(page, server, { name: 'رنا الخوري', phone: '0781231002' });
     const steps = page.getByTestId('diagnosis_safety_card');

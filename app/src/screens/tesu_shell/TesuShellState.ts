@@ -440,6 +440,7 @@ export class TesuShellState {
     this._problemImageBase64 = memory.problemImageBase64;
     this._tabPhoto = memory.problemImageBase64;
     this._diagnosis = memory.diagnosis;
+    this._safetyAlert = memory.safetyAlert;
   }
 
   /** Keeps the tab's state for a reload; called after every change. */
@@ -469,6 +470,7 @@ export class TesuShellState {
         pendingKey: this._pendingKey,
         problemImageBase64: this._problemImageBase64,
         diagnosis: this._diagnosis,
+        safetyAlert: this._safetyAlert,
       },
       this._tabPhoto,
     );

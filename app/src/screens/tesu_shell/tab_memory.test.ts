@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseOrderedJson, stringifyOrderedJson } from '../../models/ordered_json';
-import { DiagnosisModel } from '../../models/tesu_models';
+import { DangerAssessmentModel, DiagnosisModel } from '../../models/tesu_models';
 import { FakeShellApi, settle } from './fake_shell_api';
 import { MemoryTabStore, recordToJson, TAB_PHOTO_KEY } from './tab_memory';
 import { TesuShellState } from './TesuShellState';
@@ -79,6 +79,23 @@ describe('tab memory', () => {
     expect(after.controllers.customerName.text).toBe('ليلى');
     expect(after.controllers.otpCode.text).toBe('');
     expect([...store.values.values()].join('\n')).not.toContain('483920');
+  });
+
+  it('keeps the safety steps shown above the sign-up form through a reload', async () => {
+    const store = new MemoryTabStore();
+    const api = new FakeShellApi();
+    const danger = DangerAssessmentModel.fromJson({
+      severity_level: 'critical',
+      title: 'اشتباه تسرب غاز',
+      safety_instructions: ['افتح النوافذ', 'اتصل بالدفاع المدني على 911'],
+    });
+    api.script('triage', () => danger);
+    const before = shell(store, api);
+    before._startNewProblemInput('text');
+    await before._submitProblemDiagnosis({ description: 'ريحة غاز', imageBase64: null, inputType: 'text' });
+    before.dispose();
+
+    expect(shell(store).getSnapshot()).toMatchObject({ screen: 'auth', safetyAlert: danger });
   });
 
   it('brings back a question with its diagnosis, and the same submission key for the problem', async () => {

@@ -9,7 +9,7 @@
  */
 import { isJsonObject, type JsonObject } from '../../models/json_readers';
 import { parseOrderedJson, stringifyOrderedJson } from '../../models/ordered_json';
-import { DiagnosisModel } from '../../models/tesu_models';
+import { DangerAssessmentModel, DiagnosisModel } from '../../models/tesu_models';
 
 export interface TabStore {
   read(key: string): string | null;
@@ -82,6 +82,8 @@ export interface TabMemory {
   readonly pendingKey: string | null;
   readonly problemImageBase64: string | null;
   readonly diagnosis: DiagnosisModel | null;
+  /** The safety steps shown above the sign-up form, so a reload there still shows them. */
+  readonly safetyAlert: DangerAssessmentModel | null;
 }
 
 function camelToSnake(name: string): string {
@@ -105,7 +107,10 @@ export function recordToJson(value: unknown): unknown {
   return value;
 }
 
-type Written = Omit<TabMemory, 'problemImageBase64' | 'diagnosis'> & { diagnosis: unknown };
+type Written = Omit<TabMemory, 'problemImageBase64' | 'diagnosis' | 'safetyAlert'> & {
+  diagnosis: unknown;
+  safetyAlert: unknown;
+};
 
 /**
  * Writes the memory; the photo under its own key, and only when it differs from `writtenPhoto` (the
@@ -117,8 +122,12 @@ export function saveTabMemory(
   memory: TabMemory,
   writtenPhoto: string | null,
 ): string | null {
-  const { problemImageBase64: photo, diagnosis, ...rest } = memory;
-  const written: Written = { ...rest, diagnosis: diagnosis ? recordToJson(diagnosis) : null };
+  const { problemImageBase64: photo, diagnosis, safetyAlert, ...rest } = memory;
+  const written: Written = {
+    ...rest,
+    diagnosis: diagnosis ? recordToJson(diagnosis) : null,
+    safetyAlert: safetyAlert ? recordToJson(safetyAlert) : null,
+  };
   try {
     store.write(TAB_STATE_KEY, stringifyOrderedJson(written));
   } catch {
@@ -184,6 +193,9 @@ export function loadTabMemory(store: TabStore): TabMemory | null {
       pendingKey: optionalText(json, 'pendingKey'),
       problemImageBase64: store.read(TAB_PHOTO_KEY),
       diagnosis: isJsonObject(json['diagnosis']) ? DiagnosisModel.fromJson(json['diagnosis']) : null,
+      safetyAlert: isJsonObject(json['safetyAlert'])
+        ? DangerAssessmentModel.fromJson(json['safetyAlert'])
+        : null,
     };
   } catch {
     return null;
