@@ -183,10 +183,10 @@ test.describe('failures that say what happened', () => {
     await page.getByTestId('photo_review_desc_input').fill('نش بالسقف فوق الشباك');
 
     // The first request is taken and never answered, as on a network that stalls.
-    let held = false;
+    const keys: (string | undefined)[] = [];
     await page.route('**/api/v1/diagnoses', async (route) => {
-      if (held) return route.continue();
-      held = true;
+      keys.push(route.request().headers()['idempotency-key']);
+      if (keys.length > 1) return route.continue();
       await new Promise(() => undefined);
     });
     await page.getByTestId('analyze_photo_btn').click();
@@ -196,6 +196,11 @@ test.describe('failures that say what happened', () => {
     await expect(page.getByTestId('photo_review_desc_input')).toHaveValue('نش بالسقف فوق الشباك');
     await page.getByTestId('problem_retry_btn').click();
     await expect(page.getByTestId('diagnosis_result_title')).toBeVisible();
+    // The upload with progress carries the submission's key like any other send: the retry is the
+    // same submission, so a first attempt that did arrive would not make a second diagnosis.
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   test('a photo upload tells a broken connection from a refusal of the photo', async ({ page, server }) => {
