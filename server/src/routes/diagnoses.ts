@@ -256,7 +256,8 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Played by the application from a fetched Blob, so the token travels only in the header.
+  // Only the header opens it: a player fetches the bytes and plays a Blob, so the token never goes
+  // into an address the way the image one may.
   app.get('/diagnoses/:id/audio', { schema: { params: IdParams } }, async (request, reply) => {
     const token = bearerToken(request);
     const user = token ? await findSessionUser(app.db, token, app.config.now()) : undefined;
