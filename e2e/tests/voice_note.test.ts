@@ -76,6 +76,13 @@ test('the spoken face records a voice note with a live timer and level, and the 
   expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
   expect(bytes.length).toBeGreaterThan(2_000);
   expect((await page.request.get(diagnosis.audio_url)).status()).toBe(404);
+
+  // The result plays it back from the server, loaded with the session.
+  await expect(page.getByTestId('diagnosis_result_title')).toBeVisible();
+  const kept = page.getByTestId('diagnosis_voice_note');
+  await expect(kept).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => kept.evaluate((audio: HTMLAudioElement) => audio.readyState)).toBeGreaterThan(0);
+  await expectAccessible(page, 'result with the voice note');
 });
 
 test('a refused microphone says how to allow it', async ({ page }) => {

@@ -76,7 +76,7 @@ export function TesuProblemImage({
     localSrc === null && diagnosis.hasUserImage && reference !== ''
       ? apiClient.resolveMediaUrl(reference)
       : '';
-  const stored = useStoredImage(storedUrl, apiClient);
+  const stored = useStoredMedia(storedUrl, apiClient);
 
   const box: CSSProperties = {
     width: width ?? '100%',
@@ -109,10 +109,11 @@ export function TesuProblemImage({
 }
 
 /**
- * Fetches a protected image from the backend and exposes it as a Blob URL, revoked as
- * soon as the URL changes or the view goes away; any other address is used as it is.
+ * Fetches protected media (a diagnosis's photo or voice note) from the backend and exposes it as a
+ * Blob URL, revoked as soon as the URL changes or the view goes away; any other address is used as
+ * it is.
  */
-function useStoredImage(
+export function useStoredMedia(
   url: string,
   apiClient: ProblemImageClient,
 ): { src: string | null; failed: boolean; markFailed: () => void } {
@@ -133,7 +134,7 @@ function useStoredImage(
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
         const blob = await response.blob();
         if (cancelled) return;
-        if (blob.size === 0) throw new Error('empty image');
+        if (blob.size === 0) throw new Error('empty file');
         objectUrl = URL.createObjectURL(blob);
         setState({ url, src: objectUrl, failed: false });
       } catch {

@@ -3,6 +3,7 @@ import { MdAdd, MdOutlinePayments, MdOutlineSchedule, MdOutlineWarningAmber } fr
 
 import { TesuHeader } from '../../core/chrome';
 import { TesuProblemImage, type ProblemImageClient } from '../../core/tesu_problem_image';
+import { TesuStoredVoiceNote } from '../../core/tesu_voice_note';
 import { BusyButton, EmergencyText } from '../../core/ui';
 import type { DiagnosisModel } from '../../models/tesu_models';
 import { usePendingAction, type ShellAction } from '../demo_journey_views/use_pending_action';
@@ -86,6 +87,7 @@ export function DiagnosisResultView({
           borderRadius={10}
           apiClient={apiClient}
         />
+        <TesuStoredVoiceNote diagnosis={diagnosis} apiClient={apiClient} className={styles.voiceNote} />
         <h2 className={styles.headline} data-testid="diagnosis_result_title">
           {diagnosis.title || 'نتيجة التشخيص الفني'}
         </h2>
