@@ -50,6 +50,7 @@ test('the spoken face records a voice note with a live timer and level, and the 
   await expect(status).toContainText('اكتب كلمات قليلة');
   // The customer can hear it back before sending.
   const player = page.getByTestId('voice_recording_player');
+  await expect(player).toBeVisible();
   await expect(player).toHaveAttribute('src', /^data:audio\/webm/);
   await expect.poll(() => player.evaluate((audio: HTMLAudioElement) => audio.readyState)).toBeGreaterThan(0);
   await expectAccessible(page, 'spoken face with a recording');
@@ -80,6 +81,7 @@ test('the spoken face records a voice note with a live timer and level, and the 
   // The result plays it back from the server, loaded with the session.
   await expect(page.getByTestId('diagnosis_result_title')).toBeVisible();
   const kept = page.getByTestId('diagnosis_voice_note');
+  await expect(kept).toBeVisible();
   await expect(kept).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => kept.evaluate((audio: HTMLAudioElement) => audio.readyState)).toBeGreaterThan(0);
   await expectAccessible(page, 'result with the voice note');
