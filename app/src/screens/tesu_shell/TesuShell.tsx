@@ -79,7 +79,8 @@ export function TesuShell(props: TesuShellProps) {
   }, []);
 
   const { api, state } = instanceRef.current;
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The same snapshot serves the markup rendered into the page at build time, which this first render hydrates.
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const dismissMessage = useCallback((id: number) => state._dismissMessage(id), [state]);
 
   return (

@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { createServer, type Plugin } from 'vite';
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+const LEADING_LINK = /^<link rel="preload"[^>]*>/;
+
+/**
+ * Deterministic class names for CSS modules: the markup rendered into index.html at build time and
+ * the client build must agree on them, and neither may depend on the order in which files load.
+ */
+export function scopedClassName(local: string, filename: string, root: string): string {
+  const file = path
+    .relative(root, filename.split('?')[0] ?? filename)
+    .split(path.sep)
+    .join('/');
+  const base = path.basename(file).replace(/\.module\.css$/, '');
+  const hash = createHash('sha256').update(`${file}:${local}`).digest('base64url').slice(0, 5);
+  return `${base}_${local}_${hash}`;
+}
+
+/**
+ * Puts the first screen into index.html when building: the home screen's markup inside #root and the
+ * theme's custom properties in a style element, so the page draws the real screen before its script
+ * has arrived. The markup comes from src/first_screen.tsx, loaded through a development server of the
+ * same configuration (its build-only plugins, this one included, do not run there).
+ */
+export function firstScreenPlugin(): Plugin {
+  let root = '';
+  let configFile: string | false = false;
+  return {
+    name: 'tesu-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      configFile = config.configFile ?? false;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no empty ${ROOT_ELEMENT}`);
+        const server = await createServer({
+          root,
+          configFile,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const module = (await server.ssrLoadModule('/src/first_screen.tsx')) as {
+            renderFirstScreen: () => string;
+            firstScreenPreloads: () => string;
+            themeStyleSheet: () => string;
+          };
+          // React puts preload links for the images it renders ahead of the markup; they belong in
+          // the head, where the hydrated tree does not see them.
+          let markup = module.renderFirstScreen();
+          const preloads: string[] = [module.firstScreenPreloads()];
+          for (let link = LEADING_LINK.exec(markup); link; link = LEADING_LINK.exec(markup)) {
+            preloads.push(link[0]);
+            markup = markup.slice(link[0].length);
+          }
+          const head = [`<style id="tesu-theme">${module.themeStyleSheet()}</style>`, ...preloads];
+          return html
+            .replace('<title>', `${head.join('\n    ')}\n    <title>`)
+            .replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`);
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
