@@ -678,6 +678,7 @@ const OUTPUTS: readonly Output[] = [
   // The marks are drawn in vector: the pages show the SVG, the PNG serves where a bitmap is needed.
   { path: 'assets/brand/TESU-Logo-Primary.svg', svg: logoPrimary(), format: 'svg' },
   { path: 'assets/brand/TESU-Wordmark-Black.svg', svg: wordmarkBlack(), format: 'svg' },
+  { path: 'assets/brand/TESU-Icon-Primary.svg', svg: appIcon(512, false), format: 'svg' },
   { path: 'assets/brand/TESU-Logo-Primary.png', svg: logoPrimary(), format: 'png' },
   { path: 'assets/brand/TESU-Icon-Primary.png', svg: appIcon(512, false), format: 'png' },
   { path: 'assets/brand/TESU-Wordmark-Black.png', svg: wordmarkBlack(), format: 'png' },
@@ -709,7 +710,10 @@ async function encode(output: Output): Promise<Buffer> {
     case 'webp':
       return image.flatten({ background: WHITE }).webp({ quality: 76, effort: 6 }).toBuffer();
     case 'avif':
-      return image.flatten({ background: WHITE }).avif({ quality: 55, effort: 7 }).toBuffer();
+      return image
+        .flatten({ background: WHITE })
+        .avif({ quality: 55, effort: 7, chromaSubsampling: '4:2:0' })
+        .toBuffer();
     case 'png':
       return image.png({ compressionLevel: 9, palette: output.palette ?? false, quality: 92 }).toBuffer();
   }
