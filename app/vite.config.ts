@@ -15,7 +15,8 @@ export default defineConfig({
     modules: { generateScopedName: (local, filename) => scopedClassName(local, filename, appRoot) },
   },
   server: { proxy: { '/api': backend } },
-  build: { outDir: 'dist', sourcemap: true },
+  // Every browser the application supports preloads module scripts itself.
+  build: { outDir: 'dist', sourcemap: true, modulePreload: { polyfill: false } },
   test: {
     environment: 'jsdom',
     globals: true,

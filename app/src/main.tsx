@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import './core/global.css';
+import { preloadScreensWhenIdle } from './screens/tesu_shell/lazy_screens';
 import { TesuApp } from './TesuApp';
 
 const root = document.getElementById('root');
@@ -23,6 +24,8 @@ if (root.hasChildNodes() && (startScreen === null || startScreen === '' || start
   document.documentElement.removeAttribute('data-deep-start');
   createRoot(root).render(app);
 }
+
+preloadScreensWhenIdle();
 
 // Offline start for the installed application; development builds keep the network as is.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -2,19 +2,19 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { TesuApiClient } from '../../core/api_client';
 import { TesuMobileFrame } from '../../core/chrome';
 import type { ProblemImageClient } from '../../core/tesu_problem_image';
+import { CustomerHomeView } from '../customer_screens/CustomerHomeView';
+import { INFO_PAGES, type InfoPageId } from '../customer_screens/info_pages';
+import type { SubmittedProblem } from '../customer_screens/ProblemInputView';
 import {
   ClarifyingQuestionsView,
   CustomerAuthView,
-  CustomerHomeView,
   CustomerSlideMenuView,
   DiagnosisResultView,
-  INFO_PAGES,
   InfoPageView,
+  LazyScreenBoundary,
   OtpVerificationView,
   ProblemInputView,
-  type InfoPageId,
-  type SubmittedProblem,
-} from '../customer_screens';
+} from './lazy_screens';
 import { bindBrowserHistory } from './browser_history';
 import { buildDirectoryOrPortalScreen } from './directory_and_portal_screens';
 import { buildJourneyScreen } from './journey_screen_table';
@@ -85,7 +85,9 @@ export function TesuShell(props: TesuShellProps) {
 
   return (
     <TesuMobileFrame providerMode={snapshot.screen.startsWith('pro_')}>
-      {buildActiveScreen(snapshot, state, api)}
+      <LazyScreenBoundary screen={snapshot.screen} onBack={() => state._goBack()}>
+        {buildActiveScreen(snapshot, state, api)}
+      </LazyScreenBoundary>
       <ShellMessageBar message={snapshot.message} onDismiss={dismissMessage} />
     </TesuMobileFrame>
   );

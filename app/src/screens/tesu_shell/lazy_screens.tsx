@@ -1,0 +1,139 @@
+import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { TesuHeader } from '../../core/chrome';
+import { ErrorBanner, Spinner } from '../../core/ui';
+import styles from './lazy_screens.module.css';
+
+/*
+ * The home screen ships with the page; every other screen comes from the chunk of its folder, loaded
+ * the first time one of them is shown or, sooner, when the page is idle after its first screen. The
+ * screen table uses these exactly like the folders' own exports.
+ */
+
+/** A screen folder's chunk could not be fetched; showing the screen again tries again. */
+export class ScreenLoadError extends Error {}
+
+interface ScreenFolder<M> {
+  /** Starts loading the folder's chunk (once, until it fails) and settles with its module. */
+  load: () => Promise<M>;
+  /** The module once it has loaded. */
+  loaded: () => M | undefined;
+}
+
+function screenFolder<M>(importFolder: () => Promise<M>): ScreenFolder<M> {
+  let module: M | undefined;
+  let loading: Promise<M> | undefined;
+  return {
+    load: () =>
+      (loading ??= importFolder().then(
+        (loadedModule) => (module = loadedModule),
+        (error: unknown) => {
+          loading = undefined;
+          throw new ScreenLoadError(String(error));
+        },
+      )),
+    loaded: () => module,
+  };
+}
+
+/** A screen of a folder as a component: drawn at once when the folder has loaded, suspended until then. */
+function lazyScreen<M, K extends keyof M>(folder: ScreenFolder<M>, name: K): M[K] {
+  function LazyScreen(props: object) {
+    const module = folder.loaded() ?? use(folder.load());
+    const Screen = module[name] as ComponentType<object>;
+    return <Screen {...props} />;
+  }
+  LazyScreen.displayName = `Lazy(${String(name)})`;
+  return LazyScreen as unknown as M[K];
+}
+
+const customerScreens = screenFolder(() => import('../customer_screens'));
+
+const folders: readonly ScreenFolder<unknown>[] = [customerScreens];
+
+export const CustomerSlideMenuView = lazyScreen(customerScreens, 'CustomerSlideMenuView');
+export const InfoPageView = lazyScreen(customerScreens, 'InfoPageView');
+export const CustomerAuthView = lazyScreen(customerScreens, 'CustomerAuthView');
+export const OtpVerificationView = lazyScreen(customerScreens, 'OtpVerificationView');
+export const ProblemInputView = lazyScreen(customerScreens, 'ProblemInputView');
+export const ClarifyingQuestionsView = lazyScreen(customerScreens, 'ClarifyingQuestionsView');
+export const DiagnosisResultView = lazyScreen(customerScreens, 'DiagnosisResultView');
+
+/** Loads every screen folder; settles when all have loaded, or with the first failure. */
+export function loadAllScreens(): Promise<unknown[]> {
+  return Promise.all(folders.map((folder) => folder.load()));
+}
+
+/** Name of the performance mark set when the idle loading starts (the byte budget tells it apart). */
+export const IDLE_PRELOAD_MARK = 'tesu-idle-preload';
+
+/** After the page has loaded and the browser has a quiet moment, fetches the other screens. */
+export function preloadScreensWhenIdle(): void {
+  const whenIdle = (run: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(run) : globalThis.setTimeout(run, 200);
+  const start = () =>
+    whenIdle(() => {
+      performance.mark(IDLE_PRELOAD_MARK);
+      // A failure here is tried again when the screen is first shown.
+      loadAllScreens().catch(() => undefined);
+    });
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+interface BoundaryProps {
+  /** Changes with the screen id, so another screen gets a fresh try. */
+  screen: string;
+  onBack: () => void;
+  children: ReactNode;
+}
+
+interface BoundaryState {
+  failed: boolean;
+  screen: string;
+}
+
+/** Shows a loading indicator while a screen's chunk is on its way, and a way out when it failed. */
+export class LazyScreenBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false, screen: this.props.screen };
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    if (error instanceof ScreenLoadError) return { failed: true };
+    throw error;
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
+    return props.screen === state.screen ? null : { failed: false, screen: props.screen };
+  }
+
+  override render() {
+    if (this.state.failed) {
+      return (
+        <>
+          <TesuHeader onBack={this.props.onBack} />
+          <div className={styles.center}>
+            <ErrorBanner message="تعذّر تحميل هذه الشاشة. تحقّق من اتصالك بالإنترنت ثم حاول مرة أخرى." />
+            <button
+              type="button"
+              className={styles.retry}
+              data-testid="screen_load_retry_btn"
+              onClick={() => this.setState({ failed: false })}
+            >
+              حاول مرة أخرى
+            </button>
+          </div>
+        </>
+      );
+    }
+    return (
+      <Suspense
+        fallback={
+          <div className={styles.center}>
+            <Spinner size={30} />
+          </div>
+        }
+      >
+        {this.props.children}
+      </Suspense>
+    );
+  }
+}
