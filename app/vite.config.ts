@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { firstScreenPlugin, scopedClassName } from './build/first_screen_plugin';
-import { precompressPlugin } from './build/precompress';
+import { firstScreenPlugin, scopedClassName } from './build/first_screen_plugin.ts';
+import { precompressPlugin } from './build/precompress.ts';
 
 // The development server proxies the API to a locally running backend so that
 // `npm run dev` in this folder behaves like the single-port production build.

@@ -37,7 +37,7 @@ export function firstScreenPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no empty ${ROOT_ELEMENT}`);
         const server = await createServer({
           root,
@@ -52,11 +52,25 @@ export function firstScreenPlugin(): Plugin {
             renderFirstScreen: () => string;
             firstScreenPreloads: () => string;
             themeStyleSheet: () => string;
+            FIRST_SCREEN_FONT_WEIGHTS: readonly number[];
           };
+          const fontFiles = Object.keys(context.bundle ?? {}).filter((fileName) =>
+            module.FIRST_SCREEN_FONT_WEIGHTS.some((weight) =>
+              new RegExp(`^assets/tesu-arabic-${weight}-[\\w-]+\\.woff2$`).test(fileName),
+            ),
+          );
+          if (fontFiles.length !== module.FIRST_SCREEN_FONT_WEIGHTS.length)
+            throw new Error(`the first screen's font files were not all found: ${fontFiles.join(', ')}`);
           // React puts preload links for the images it renders ahead of the markup; they belong in
           // the head, where the hydrated tree does not see them.
           let markup = module.renderFirstScreen();
-          const preloads: string[] = [module.firstScreenPreloads()];
+          const preloads: string[] = [
+            module.firstScreenPreloads(),
+            ...fontFiles.map(
+              (fileName) =>
+                `<link rel="preload" as="font" type="font/woff2" href="/${fileName}" crossorigin>`,
+            ),
+          ];
           for (let link = LEADING_LINK.exec(markup); link; link = LEADING_LINK.exec(markup)) {
             preloads.push(link[0]);
             markup = markup.slice(link[0].length);

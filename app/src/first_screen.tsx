@@ -22,6 +22,12 @@ export function firstScreenPreloads(): string {
   return `<link rel="preload" as="image" type="image/avif" imagesrcset="${heroSrcSet('avif')}" imagesizes="${HERO_SIZES}" fetchpriority="high">`;
 }
 
+/**
+ * The weights of TesuArabic the home screen draws with (its labels are bold, everything else extra
+ * bold); their Arabic files are preloaded with the page and kept by the service worker.
+ */
+export const FIRST_SCREEN_FONT_WEIGHTS = [700, 800] as const;
+
 /** The theme's custom properties as a style sheet for the root element, as `TesuApp` sets them. */
 export function themeStyleSheet(): string {
   const properties = tesuThemeCssProperties(buildTesuTheme());

@@ -25,13 +25,26 @@ if (root.hasChildNodes() && (startScreen === null || startScreen === '' || start
   createRoot(root).render(app);
 }
 
-preloadScreensWhenIdle();
+const screensPreloaded = preloadScreensWhenIdle();
 
 // Offline start for the installed application; development builds keep the network as is.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const controlled = navigator.serviceWorker.controller !== null;
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
       // Without a worker the application still runs online.
     });
   });
+  // On the first visit the page fetched its files before any worker was in control; the worker is
+  // told which, and keeps its own copies (from the browser's cache, without a second download).
+  if (!controlled) {
+    void Promise.all([navigator.serviceWorker.ready, screensPreloaded]).then(([registration]) => {
+      const paths = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === window.location.origin)
+        .map((url) => url.pathname);
+      registration.active?.postMessage({ type: 'tesu-keep-used', paths });
+    });
+  }
 }

@@ -13,25 +13,36 @@ import styles from './lazy_screens.module.css';
 export class ScreenLoadError extends Error {}
 
 interface ScreenFolder<M> {
-  /** Starts loading the folder's chunk (once, until it fails) and settles with its module. */
+  /**
+   * Starts loading the folder's chunk and settles with its module. A failure stays the answer until
+   * `forgetFailure`, so a screen shows its failure instead of trying again on every render.
+   */
   load: () => Promise<M>;
   /** The module once it has loaded. */
   loaded: () => M | undefined;
+  /** After a failed download, lets the next `load` try again. */
+  forgetFailure: () => void;
 }
 
 function screenFolder<M>(importFolder: () => Promise<M>): ScreenFolder<M> {
   let module: M | undefined;
   let loading: Promise<M> | undefined;
+  let failed = false;
   return {
     load: () =>
       (loading ??= importFolder().then(
         (loadedModule) => (module = loadedModule),
         (error: unknown) => {
-          loading = undefined;
+          failed = true;
           throw new ScreenLoadError(String(error));
         },
       )),
     loaded: () => module,
+    forgetFailure: () => {
+      if (!failed) return;
+      failed = false;
+      loading = undefined;
+    },
   };
 }
 
@@ -63,21 +74,37 @@ export function loadAllScreens(): Promise<unknown[]> {
   return Promise.all(folders.map((folder) => folder.load()));
 }
 
+/** The next screen shown tries the downloads that failed again. */
+function forgetFailedLoads(): void {
+  for (const folder of folders) folder.forgetFailure();
+}
+
 /** Name of the performance mark set when the idle loading starts (the byte budget tells it apart). */
 export const IDLE_PRELOAD_MARK = 'tesu-idle-preload';
 
-/** After the page has loaded and the browser has a quiet moment, fetches the other screens. */
-export function preloadScreensWhenIdle(): void {
-  const whenIdle = (run: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(run) : globalThis.setTimeout(run, 200);
-  const start = () =>
-    whenIdle(() => {
-      performance.mark(IDLE_PRELOAD_MARK);
-      // A failure here is tried again when the screen is first shown.
-      loadAllScreens().catch(() => undefined);
-    });
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+/**
+ * After the page has loaded and the browser has a quiet moment, fetches the other screens. Settles
+ * when they have arrived or failed (a failure is tried again when the screen is first shown).
+ */
+export function preloadScreensWhenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const whenIdle = (run: () => void) =>
+      'requestIdleCallback' in window ? window.requestIdleCallback(run) : globalThis.setTimeout(run, 200);
+    const start = () =>
+      whenIdle(() => {
+        performance.mark(IDLE_PRELOAD_MARK);
+        loadAllScreens().then(
+          () => resolve(),
+          () => {
+            // Nobody is waiting for these yet: the screen tries again when it is first shown.
+            forgetFailedLoads();
+            resolve();
+          },
+        );
+      });
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  });
 }
 
 interface BoundaryProps {
@@ -102,7 +129,9 @@ export class LazyScreenBoundary extends Component<BoundaryProps, BoundaryState> 
   }
 
   static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
-    return props.screen === state.screen ? null : { failed: false, screen: props.screen };
+    if (props.screen === state.screen) return null;
+    forgetFailedLoads();
+    return { failed: false, screen: props.screen };
   }
 
   override render() {
@@ -116,7 +145,10 @@ export class LazyScreenBoundary extends Component<BoundaryProps, BoundaryState> 
               type="button"
               className={styles.retry}
               data-testid="screen_load_retry_btn"
-              onClick={() => this.setState({ failed: false })}
+              onClick={() => {
+                forgetFailedLoads();
+                this.setState({ failed: false });
+              }}
             >
               حاول مرة أخرى
             </button>
