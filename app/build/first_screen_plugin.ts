@@ -20,6 +20,22 @@ export function scopedClassName(local: string, filename: string, root: string): 
 }
 
 /**
+ * The entry's style sheet is small once compressed, and on a slow network fetching it would cost a
+ * round trip before anything is drawn: it goes into the page itself.
+ */
+function inlineEntryStyles(html: string, bundle: Record<string, { type: string; source?: unknown }>): string {
+  return html.replace(
+    /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g,
+    (link, fileName: string) => {
+      const asset = bundle[fileName];
+      if (asset?.type !== 'asset' || typeof asset.source !== 'string' || asset.source.includes('</style'))
+        return link;
+      return `<style>${asset.source}</style>`;
+    },
+  );
+}
+
+/**
  * Puts the first screen into index.html when building: the home screen's markup inside #root and the
  * theme's custom properties in a style element, so the page draws the real screen before its script
  * has arrived. The markup comes from src/first_screen.tsx, loaded through a development server of the
@@ -76,7 +92,11 @@ export function firstScreenPlugin(): Plugin {
             markup = markup.slice(link[0].length);
           }
           const head = [`<style id="tesu-theme">${module.themeStyleSheet()}</style>`, ...preloads];
-          return html
+          // The page reads and looks complete without its script, so the photo and the fonts go first.
+          const entry = /<script type="module" crossorigin src=/;
+          if (!entry.test(html)) throw new Error('index.html has no entry module script');
+          return inlineEntryStyles(html, context.bundle ?? {})
+            .replace(entry, '<script type="module" fetchpriority="low" crossorigin src=')
             .replace('<title>', `${head.join('\n    ')}\n    <title>`)
             .replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`);
         } finally {
