@@ -58,8 +58,9 @@ function lazyScreen<M, K extends keyof M>(folder: ScreenFolder<M>, name: K): M[K
 }
 
 const customerScreens = screenFolder(() => import('../customer_screens'));
+const journeyScreens = screenFolder(() => import('../demo_journey_views'));
 
-const folders: readonly ScreenFolder<unknown>[] = [customerScreens];
+const folders: readonly ScreenFolder<unknown>[] = [customerScreens, journeyScreens];
 
 export const CustomerSlideMenuView = lazyScreen(customerScreens, 'CustomerSlideMenuView');
 export const InfoPageView = lazyScreen(customerScreens, 'InfoPageView');
@@ -68,6 +69,17 @@ export const OtpVerificationView = lazyScreen(customerScreens, 'OtpVerificationV
 export const ProblemInputView = lazyScreen(customerScreens, 'ProblemInputView');
 export const ClarifyingQuestionsView = lazyScreen(customerScreens, 'ClarifyingQuestionsView');
 export const DiagnosisResultView = lazyScreen(customerScreens, 'DiagnosisResultView');
+
+export const DemoProviderSelectionView = lazyScreen(journeyScreens, 'DemoProviderSelectionView');
+export const DemoOrderReviewView = lazyScreen(journeyScreens, 'DemoOrderReviewView');
+export const DemoOrderStatusView = lazyScreen(journeyScreens, 'DemoOrderStatusView');
+export const DemoChatView = lazyScreen(journeyScreens, 'DemoChatView');
+export const DemoExecutionView = lazyScreen(journeyScreens, 'DemoExecutionView');
+export const DemoHandoverView = lazyScreen(journeyScreens, 'DemoHandoverView');
+export const DemoPaymentView = lazyScreen(journeyScreens, 'DemoPaymentView');
+export const DemoReceiptView = lazyScreen(journeyScreens, 'DemoReceiptView');
+export const DemoRatingView = lazyScreen(journeyScreens, 'DemoRatingView');
+export const DemoRatingThankYouView = lazyScreen(journeyScreens, 'DemoRatingThankYouView');
 
 /** Loads every screen folder; settles when all have loaded, or with the first failure. */
 export function loadAllScreens(): Promise<unknown[]> {
