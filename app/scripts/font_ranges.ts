@@ -2,9 +2,11 @@
 export const FONT_WEIGHTS = [400, 500, 600, 700, 800, 900] as const;
 
 /**
- * What the Arabic files cover: the Arabic block and the joiners (the letters' joined forms come with
- * them, through the font's own substitutions), and the characters Arabic text shares with Latin: space, no-break space, ASCII digits and punctuation, the
- * guillemets, the dashes and the ellipsis (which truncated names end with).
+ * What the Arabic files cover: the letters, marks, digits and punctuation of Arabic and the joiners
+ * (the letters' joined forms come with them, through the font's own substitutions), and what Arabic
+ * text shares with Latin: space, no-break space, ASCII digits and punctuation, the guillemets, the
+ * dashes and the ellipsis (which truncated names end with). The rarer letters of other languages
+ * written in Arabic script are left to the phone's own fonts.
  */
 export const ARABIC_FACE_RANGES: readonly (readonly [number, number])[] = [
   [0x0020, 0x0040],
@@ -13,7 +15,13 @@ export const ARABIC_FACE_RANGES: readonly (readonly [number, number])[] = [
   [0x00a0, 0x00a0],
   [0x00ab, 0x00ab],
   [0x00bb, 0x00bb],
-  [0x0600, 0x06ff],
+  [0x0600, 0x0671],
+  // The letters of other Arabic-script keyboards that Jordanians also type (veh for "v", keheh, gaf,
+  // Farsi yeh); the server reads them as their Arabic counterparts.
+  [0x06a4, 0x06a4],
+  [0x06a9, 0x06a9],
+  [0x06af, 0x06af],
+  [0x06cc, 0x06cc],
   [0x200c, 0x200f],
   [0x2010, 0x2014],
   [0x2026, 0x2026],
