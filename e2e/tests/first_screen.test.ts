@@ -114,12 +114,17 @@ test('the script takes the drawn home screen over without moving anything, and i
   await expect(page.getByTestId('home_camera_btn')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   const before = await homeBoxes(page);
+  // A late font may have nudged a label before this point; what follows is the script's doing.
+  const shiftsBefore = await page.evaluate(
+    () => (window as unknown as { tesuShifts: number[] }).tesuShifts.length,
+  );
   expect(await isHydrated(page, 'home_camera_btn')).toBe(false);
 
   await scripts.release();
   await expect.poll(() => isHydrated(page, 'home_camera_btn')).toBe(true);
   expect(await homeBoxes(page)).toEqual(before);
-  expect(await page.evaluate(() => (window as unknown as { tesuShifts: number[] }).tesuShifts)).toEqual([]);
+  const shifts = await page.evaluate(() => (window as unknown as { tesuShifts: number[] }).tesuShifts);
+  expect(shifts.slice(shiftsBefore)).toEqual([]);
   expect(errors).toEqual([]);
 
   await page.getByTestId('home_text_btn').click();
