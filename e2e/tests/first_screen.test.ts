@@ -158,6 +158,29 @@ for (const { search, shown } of [
   });
 }
 
+for (const { stored, shown } of [
+  {
+    stored: JSON.stringify({ id: 7, name: 'ليلى المجالي', phone: '+962791230505', role: 'customer' }),
+    shown: 'ليلى',
+  },
+  // A copy that cannot be read signs nobody in: the label comes back.
+  { stored: '{"name": ', shown: 'دخول / تسجيل' },
+]) {
+  test(`a returning customer's start hides the sign-in label until the session is read, then shows ${shown}`, async ({
+    page,
+  }) => {
+    await page.addInitScript((value) => localStorage.setItem('tesu_v4_cached_user', value), stored);
+    const scripts = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByTestId('home_camera_btn')).toBeVisible();
+    await expect(page.getByTestId('home_auth_or_profile_btn')).toBeVisible();
+    await expect(page.getByText('دخول / تسجيل', { exact: true })).toBeHidden();
+    await scripts.release();
+    await expect(page.getByTestId('home_auth_or_profile_btn')).toHaveText(shown);
+    await expect(page.getByTestId('home_auth_or_profile_btn').getByText(shown)).toBeVisible();
+  });
+}
+
 test('a screen whose code cannot be downloaded says so, and comes with the next try', async ({ page }) => {
   let failing = true;
   await page.route(/\/assets\/customer_screens-[^/]+\.js$/, (route) =>

@@ -71,6 +71,9 @@ export function TesuShell(props: TesuShellProps) {
     }
     const { state } = instance;
     state.start();
+    // The page hid a returning customer's sign-in label until the session was read (index.html);
+    // by the end of the start-up sequence the name is there, or nobody is signed in after all.
+    void state.bootstrapDone.then(revealAccountControl);
     const unbind = bindBrowserHistory(state);
     return () => {
       unbind();
@@ -82,6 +85,9 @@ export function TesuShell(props: TesuShellProps) {
   // The same snapshot serves the markup rendered into the page at build time, which this first render hydrates.
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const dismissMessage = useCallback((id: number) => state._dismissMessage(id), [state]);
+  useEffect(() => {
+    if (snapshot.user) revealAccountControl();
+  }, [snapshot.user]);
 
   return (
     <TesuMobileFrame providerMode={snapshot.screen.startsWith('pro_')}>
@@ -91,6 +97,10 @@ export function TesuShell(props: TesuShellProps) {
       <ShellMessageBar message={snapshot.message} onDismiss={dismissMessage} />
     </TesuMobileFrame>
   );
+}
+
+function revealAccountControl(): void {
+  document.documentElement.removeAttribute('data-returning');
 }
 
 const infoPageIds: readonly string[] = ['how_it_works', 'help', 'terms'] satisfies InfoPageId[];
