@@ -4,11 +4,9 @@ import helmet from 'helmet';
 
 /**
  * The security headers, worked out once by running helmet against a recording response:
- * they do not depend on the request, so each reply just copies them.
- */
-/**
- * `inlineScriptHashes` are the CSP sources (`'sha256-…'`) of the few inline scripts the built page
- * carries; any other inline script stays refused.
+ * they do not depend on the request, so each reply just copies them. `inlineScriptHashes` are the
+ * CSP sources (`'sha256-…'`) of the few inline scripts the built page carries; any other inline
+ * script stays refused.
  */
 export function buildSecurityHeaders(
   production: boolean,
