@@ -1,6 +1,8 @@
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
-import { TesuHeader } from '../../core/chrome';
-import { ErrorBanner, Spinner } from '../../core/ui';
+// Named by file, not by folder: the folders' other modules belong to the screens' chunks.
+import { TesuHeader } from '../../core/chrome/TesuHeader';
+import { ErrorBanner } from '../../core/ui/ErrorBanner';
+import { Spinner } from '../../core/ui/Spinner';
 import styles from './lazy_screens.module.css';
 
 /*
@@ -59,8 +61,9 @@ function lazyScreen<M, K extends keyof M>(folder: ScreenFolder<M>, name: K): M[K
 
 const customerScreens = screenFolder(() => import('../customer_screens'));
 const journeyScreens = screenFolder(() => import('../demo_journey_views'));
+const providerScreens = screenFolder(() => import('../provider_screens'));
 
-const folders: readonly ScreenFolder<unknown>[] = [customerScreens, journeyScreens];
+const folders: readonly ScreenFolder<unknown>[] = [customerScreens, journeyScreens, providerScreens];
 
 export const CustomerSlideMenuView = lazyScreen(customerScreens, 'CustomerSlideMenuView');
 export const InfoPageView = lazyScreen(customerScreens, 'InfoPageView');
@@ -69,6 +72,10 @@ export const OtpVerificationView = lazyScreen(customerScreens, 'OtpVerificationV
 export const ProblemInputView = lazyScreen(customerScreens, 'ProblemInputView');
 export const ClarifyingQuestionsView = lazyScreen(customerScreens, 'ClarifyingQuestionsView');
 export const DiagnosisResultView = lazyScreen(customerScreens, 'DiagnosisResultView');
+export const ProvidersListView = lazyScreen(customerScreens, 'ProvidersListView');
+export const ProviderDetailView = lazyScreen(customerScreens, 'ProviderDetailView');
+export const CustomerServicesHistoryView = lazyScreen(customerScreens, 'CustomerServicesHistoryView');
+export const CustomerAccountView = lazyScreen(customerScreens, 'CustomerAccountView');
 
 export const DemoProviderSelectionView = lazyScreen(journeyScreens, 'DemoProviderSelectionView');
 export const DemoOrderReviewView = lazyScreen(journeyScreens, 'DemoOrderReviewView');
@@ -80,6 +87,14 @@ export const DemoPaymentView = lazyScreen(journeyScreens, 'DemoPaymentView');
 export const DemoReceiptView = lazyScreen(journeyScreens, 'DemoReceiptView');
 export const DemoRatingView = lazyScreen(journeyScreens, 'DemoRatingView');
 export const DemoRatingThankYouView = lazyScreen(journeyScreens, 'DemoRatingThankYouView');
+
+export const ProviderWelcomeView = lazyScreen(providerScreens, 'ProviderWelcomeView');
+export const ProviderContactView = lazyScreen(providerScreens, 'ProviderContactView');
+export const ProviderSpecialtiesView = lazyScreen(providerScreens, 'ProviderSpecialtiesView');
+export const ProviderAreasView = lazyScreen(providerScreens, 'ProviderAreasView');
+export const ProviderReviewView = lazyScreen(providerScreens, 'ProviderReviewView');
+export const ProviderSuccessView = lazyScreen(providerScreens, 'ProviderSuccessView');
+export const ProviderAccountView = lazyScreen(providerScreens, 'ProviderAccountView');
 
 /** Loads every screen folder; settles when all have loaded, or with the first failure. */
 export function loadAllScreens(): Promise<unknown[]> {
