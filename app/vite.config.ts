@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { firstScreenPlugin, scopedClassName } from './build/first_screen_plugin.ts';
+import { firstScreenPlugin, scopedClassName, screenIconsPlugin } from './build/first_screen_plugin.ts';
 import { precompressPlugin } from './build/precompress.ts';
 
 // The development server proxies the API to a locally running backend so that
@@ -10,7 +10,7 @@ const backend = process.env.TESU_BACKEND_URL ?? 'http://localhost:8080';
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), firstScreenPlugin(), precompressPlugin()],
+  plugins: [react(), screenIconsPlugin(), firstScreenPlugin(), precompressPlugin()],
   css: {
     modules: { generateScopedName: (local, filename) => scopedClassName(local, filename, appRoot) },
   },

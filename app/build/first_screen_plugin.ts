@@ -106,3 +106,27 @@ export function firstScreenPlugin(): Plugin {
     },
   };
 }
+
+const ICON_MODULE = 'react-icons/md';
+const SCREEN_FOLDER =
+  /[\\/]src[\\/]screens[\\/](?:customer_screens|demo_journey_views|provider_screens)[\\/]/;
+const FIRST_SCREEN_MODULE = /[\\/]CustomerHomeView\.tsx$/;
+
+/**
+ * The icon library is one module; left alone, every icon any screen uses would ship with the page,
+ * since the home screen imports that module too. The screens of the lazily loaded folders get a
+ * second instance of it instead, which travels with their chunks.
+ */
+export function screenIconsPlugin(): Plugin {
+  return {
+    name: 'tesu-screen-icons',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== ICON_MODULE || !importer) return null;
+      if (!SCREEN_FOLDER.test(importer) || FIRST_SCREEN_MODULE.test(importer)) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      return resolved ? `${resolved.id}?screens` : null;
+    },
+  };
+}

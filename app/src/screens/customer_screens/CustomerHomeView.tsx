@@ -8,7 +8,7 @@ import {
   MdWorkOutline,
 } from 'react-icons/md';
 
-import { TESU_LOGO_SRC } from '../../core/chrome';
+import { TESU_LOGO_SRC } from '../../core/chrome/TesuHeader';
 import type { UserModel } from '../../models/tesu_models';
 import styles from './CustomerHomeView.module.css';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TesuApiClient } from '../../core/api_client';
-import { TesuMobileFrame } from '../../core/chrome';
+import { TesuMobileFrame } from '../../core/chrome/TesuMobileFrame';
 import type { ProblemImageClient } from '../../core/tesu_problem_image';
 import { CustomerHomeView } from '../customer_screens/CustomerHomeView';
 import { INFO_PAGES, type InfoPageId } from '../customer_screens/info_pages';
