@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import './core/global.css';
 import { preloadScreensWhenIdle } from './screens/tesu_shell/lazy_screens';
+import { sessionTabStore, type TabStore } from './screens/tesu_shell/tab_memory';
+import { TesuShellState, type ShellApi } from './screens/tesu_shell/TesuShellState';
 import { TesuApp } from './TesuApp';
 
 const root = document.getElementById('root');
@@ -12,12 +14,25 @@ const app = (
   </StrictMode>
 );
 
+/**
+ * The screen the shell opens on: the address's, or the one a reload of this tab comes back to. Asked
+ * of a state that is never started nor shown, so the rules stay the shell's own; it writes nothing.
+ */
+function firstScreen(): string {
+  const readOnly: TabStore = { read: (key) => sessionTabStore.read(key), write: () => {}, remove: () => {} };
+  const probe = new TesuShellState({
+    api: {} as ShellApi,
+    search: window.location.search,
+    start: false,
+    tabStore: readOnly,
+  });
+  return probe.getSnapshot().screen;
+}
+
 // The built page already shows the home screen as the shell's first render draws it (see
 // first_screen.tsx), and React takes that markup over. A start on another screen (index.html hid the
-// markup before the first paint, by the same rule) gets a fresh render instead of a hydration that
-// could not match.
-const startScreen = new URLSearchParams(window.location.search).get('screen');
-if (root.hasChildNodes() && (startScreen === null || startScreen === '' || startScreen === 'home')) {
+// markup before the first paint) gets a fresh render instead of a hydration that could not match.
+if (root.hasChildNodes() && firstScreen() === 'home') {
   hydrateRoot(root, app);
 } else {
   root.replaceChildren();

@@ -158,6 +158,29 @@ for (const { search, shown } of [
   });
 }
 
+test('a reload on another screen comes back to it without showing the home screen first', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().includes('404')) errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto('/');
+  await expect.poll(() => isHydrated(page, 'home_auth_or_profile_btn')).toBe(true);
+  await page.getByTestId('home_auth_or_profile_btn').click();
+  await expect(page.getByTestId('auth_submit_btn')).toBeVisible();
+
+  const scripts = await holdScripts(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByTestId('home_camera_btn')).toBeAttached();
+  await expect(page.getByTestId('home_camera_btn')).toBeHidden();
+  await scripts.release();
+  await expect(page.getByTestId('auth_submit_btn')).toBeVisible();
+  await expect(page.getByTestId('home_camera_btn')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 for (const { stored, shown } of [
   {
     stored: JSON.stringify({ id: 7, name: 'ليلى المجالي', phone: '+962791230505', role: 'customer' }),
