@@ -25,7 +25,10 @@ interface Measured {
   beforeLoad: boolean;
 }
 
-/** The application marks the moment it starts fetching the other screens; what starts later is not the first screen's. */
+/**
+ * The application marks the moment it starts fetching the other screens (lazy_screens.tsx); what
+ * starts later is not the first screen's.
+ */
 const IDLE_PRELOAD_MARK = 'tesu-idle-preload';
 
 /** Runs in the page: the document and every resource with its compressed body size, API calls left out. */

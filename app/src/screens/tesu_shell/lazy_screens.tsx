@@ -11,8 +11,8 @@ import styles from './lazy_screens.module.css';
  * screen table uses these exactly like the folders' own exports.
  */
 
-/** A screen folder's chunk could not be fetched; showing the screen again tries again. */
-export class ScreenLoadError extends Error {}
+/** A screen folder's chunk could not be fetched (the boundary below offers another try). */
+class ScreenLoadError extends Error {}
 
 interface ScreenFolder<M> {
   /**
@@ -106,8 +106,8 @@ function forgetFailedLoads(): void {
   for (const folder of folders) folder.forgetFailure();
 }
 
-/** Name of the performance mark set when the idle loading starts (the byte budget tells it apart). */
-export const IDLE_PRELOAD_MARK = 'tesu-idle-preload';
+/** The performance mark set when the idle loading starts; perf/src/budget.ts tells it apart by it. */
+const IDLE_PRELOAD_MARK = 'tesu-idle-preload';
 
 /**
  * After the page has loaded and the browser has a quiet moment, fetches the other screens. Settles
