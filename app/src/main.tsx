@@ -30,15 +30,17 @@ function firstScreen(): string {
 }
 
 // The built page already shows the home screen as the shell's first render draws it (see
-// first_screen.tsx), and React takes that markup over. A start on another screen (index.html hid the
-// markup before the first paint) gets a fresh render instead of a hydration that could not match.
+// first_screen.tsx), and React takes that markup over. A start on another screen gets a fresh render
+// instead of a hydration that could not match. index.html hid the markup before the first paint for
+// any start that names another screen; the shell may still open on home (a screen whose record is
+// missing), and then the markup is shown after all.
 if (root.hasChildNodes() && firstScreen() === 'home') {
   hydrateRoot(root, app);
 } else {
   root.replaceChildren();
-  document.documentElement.removeAttribute('data-deep-start');
   createRoot(root).render(app);
 }
+document.documentElement.removeAttribute('data-deep-start');
 
 const screensPreloaded = preloadScreensWhenIdle();
 
