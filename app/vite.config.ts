@@ -1,14 +1,22 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { firstScreenPlugin, scopedClassName, screenIconsPlugin } from './build/first_screen_plugin.ts';
+import { precompressPlugin } from './build/precompress.ts';
 
 // The development server proxies the API to a locally running backend so that
 // `npm run dev` in this folder behaves like the single-port production build.
 const backend = process.env.TESU_BACKEND_URL ?? 'http://localhost:8080';
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), screenIconsPlugin(), firstScreenPlugin(), precompressPlugin()],
+  css: {
+    modules: { generateScopedName: (local, filename) => scopedClassName(local, filename, appRoot) },
+  },
   server: { proxy: { '/api': backend } },
-  build: { outDir: 'dist', sourcemap: true },
+  // Every browser the application supports preloads module scripts itself.
+  build: { outDir: 'dist', sourcemap: true, modulePreload: { polyfill: false } },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -2,6 +2,10 @@
 /*
  * Offline start for the installed application.
  *
+ * - Installing keeps the page and what its first screens draw: the files the page names (script,
+ *   styles, the fonts it preloads), the brand marks and the menu's photo. Everything else (the other
+ *   screens' chunks, the other font files) is kept when first fetched, and the page reports what it
+ *   fetched before the worker was in control, so those copies are kept too.
  * - Page loads go to the network first; the last good page is kept and served when offline.
  * - Build files under /assets/ carry a content hash in their names, so a cached copy is never stale:
  *   they are served from the cache first.
@@ -14,12 +18,12 @@ const SHELL_CACHE = `${VERSION}-shell`;
 const ASSET_CACHE = `${VERSION}-assets`;
 const SHELL_KEY = '/';
 
-// What the first screen and its menu draw, so that an offline start looks like an online one.
+// What the first screen and its menu draw beside the files the page names, so that an offline start
+// looks like an online one. The home photo comes in the format the browser chose, from the report.
 const SHELL_FILES = [
   '/manifest.webmanifest',
-  '/assets/brand/TESU-Logo-Primary.png',
-  '/assets/brand/icon-192.png',
-  '/assets/images/amman_home.jpg',
+  '/assets/brand/TESU-Logo-Primary.svg',
+  '/assets/brand/TESU-Icon-Primary.svg',
   '/assets/images/menu_photo_clean.jpg',
 ];
 
@@ -40,19 +44,11 @@ function cacheablePage(response) {
   return cacheable(response) && (response.headers.get('content-type') || '').includes('text/html');
 }
 
-/** The build files that the page names directly, and the fonts its style sheets name. */
-async function filesOfPage(html) {
+/** The build files that the page names directly: its script, its styles and the fonts it preloads. */
+function filesOfPage(html) {
   const files = new Set();
   for (const match of html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) {
     if (HASHED_ASSET.test(match[1])) files.add(match[1]);
-  }
-  for (const css of [...files].filter((file) => file.endsWith('.css'))) {
-    try {
-      const text = await (await fetch(css)).text();
-      for (const match of text.matchAll(/url\((\/assets\/[^)]+\.woff2)\)/g)) files.add(match[1]);
-    } catch {
-      // A style sheet that cannot be read now is cached on first use instead.
-    }
   }
   return [...files];
 }
@@ -65,13 +61,39 @@ async function precache() {
   await shell.put(SHELL_KEY, page);
   await shell.addAll(SHELL_FILES);
   const assets = await caches.open(ASSET_CACHE);
-  const files = await filesOfPage(html);
+  const files = filesOfPage(html);
   await assets.addAll(files);
-  // Files of earlier builds are never asked for again; the application is one bundle, so even a
-  // page still open on the old build has already loaded its code.
+  // Files of earlier builds are never asked for again by a new page; a page still open on an old
+  // build that needs another screen's chunk gets it from the network.
   const current = new Set(files.map((file) => new URL(file, self.location.origin).href));
   for (const request of await assets.keys()) if (!current.has(request.url)) await assets.delete(request);
 }
+
+/** Keeps the copies of what the page fetched before the worker controlled it (usually from its HTTP cache). */
+async function keepUsed(paths) {
+  const assets = await caches.open(ASSET_CACHE);
+  const shell = await caches.open(SHELL_CACHE);
+  for (const path of paths) {
+    if (typeof path !== 'string' || !path.startsWith('/')) continue;
+    const url = new URL(path, self.location.origin);
+    if (url.origin !== self.location.origin) continue;
+    const cache = HASHED_ASSET.test(url.pathname) ? assets : SHIPPED_IMAGE.test(url.pathname) ? shell : null;
+    if (cache === null || (await cache.match(url.pathname, MATCH))) continue;
+    try {
+      const response = await fetch(url.pathname);
+      if (cacheable(response)) await cache.put(url.pathname, response);
+    } catch {
+      // Kept on its next use instead.
+    }
+  }
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (data && data.type === 'tesu-keep-used' && Array.isArray(data.paths)) {
+    event.waitUntil(keepUsed(data.paths.slice(0, 200)));
+  }
+});
 
 self.addEventListener('install', (event) => {
   event.waitUntil(precache().then(() => self.skipWaiting()));

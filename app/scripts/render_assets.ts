@@ -652,12 +652,33 @@ function providerAtWork(): string {
 interface Output {
   readonly path: string;
   readonly svg: string;
-  readonly format: 'png' | 'jpeg';
+  readonly format: 'png' | 'jpeg' | 'webp' | 'avif' | 'svg';
   /** For palette PNGs of flat illustrations; the logos keep full colour for smooth edges. */
   readonly palette?: boolean;
+  /** Scaled down to this width (the drawing's own size otherwise). */
+  readonly width?: number;
 }
 
+/**
+ * The home screen's photo in the sizes and formats its <picture> offers: AVIF and WebP where the
+ * browser takes them, JPEG otherwise; 480 wide for low-density screens, 900 (the drawing's width)
+ * for the rest. The 900-wide JPEG is the original file name.
+ */
+const HERO_VARIANTS: readonly Output[] = (['avif', 'webp', 'jpeg'] as const).flatMap((format) => {
+  const extension = format === 'jpeg' ? 'jpg' : format;
+  const full: Output[] =
+    format === 'jpeg' ? [] : [{ path: `assets/images/amman_home.${extension}`, svg: ammanHome(), format }];
+  return [
+    ...full,
+    { path: `assets/images/amman_home-480.${extension}`, svg: ammanHome(), format, width: 480 },
+  ];
+});
+
 const OUTPUTS: readonly Output[] = [
+  // The marks are drawn in vector: the pages show the SVG, the PNG serves where a bitmap is needed.
+  { path: 'assets/brand/TESU-Logo-Primary.svg', svg: logoPrimary(), format: 'svg' },
+  { path: 'assets/brand/TESU-Wordmark-Black.svg', svg: wordmarkBlack(), format: 'svg' },
+  { path: 'assets/brand/TESU-Icon-Primary.svg', svg: appIcon(512, false), format: 'svg' },
   { path: 'assets/brand/TESU-Logo-Primary.png', svg: logoPrimary(), format: 'png' },
   { path: 'assets/brand/TESU-Icon-Primary.png', svg: appIcon(512, false), format: 'png' },
   { path: 'assets/brand/TESU-Wordmark-Black.png', svg: wordmarkBlack(), format: 'png' },
@@ -674,16 +695,32 @@ const OUTPUTS: readonly Output[] = [
     format: 'png',
     palette: true,
   },
+  ...HERO_VARIANTS,
 ];
 
 const SIZE_LIMIT = 150 * 1024;
 
+async function encode(output: Output): Promise<Buffer> {
+  if (output.format === 'svg') return Buffer.from(output.svg);
+  const drawn = sharp(Buffer.from(output.svg));
+  const image = output.width ? drawn.resize({ width: output.width }) : drawn;
+  switch (output.format) {
+    case 'jpeg':
+      return image.flatten({ background: WHITE }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+    case 'webp':
+      return image.flatten({ background: WHITE }).webp({ quality: 76, effort: 6 }).toBuffer();
+    case 'avif':
+      return image
+        .flatten({ background: WHITE })
+        .avif({ quality: 55, effort: 7, chromaSubsampling: '4:2:0' })
+        .toBuffer();
+    case 'png':
+      return image.png({ compressionLevel: 9, palette: output.palette ?? false, quality: 92 }).toBuffer();
+  }
+}
+
 async function render(output: Output): Promise<number> {
-  const image = sharp(Buffer.from(output.svg));
-  const data =
-    output.format === 'jpeg'
-      ? await image.flatten({ background: WHITE }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
-      : await image.png({ compressionLevel: 9, palette: output.palette ?? false, quality: 92 }).toBuffer();
+  const data = await encode(output);
   if (data.length > SIZE_LIMIT) throw new Error(`${output.path} is ${data.length} bytes, over ${SIZE_LIMIT}`);
   const target = join(PUBLIC_DIR, output.path);
   await mkdir(dirname(target), { recursive: true });

@@ -9,6 +9,7 @@ type Handler = (event: FakeEvent) => void;
 
 interface FakeEvent {
   request?: FakeRequest;
+  data?: unknown;
   respondWith(response: Promise<Response>): void;
   waitUntil(work: Promise<unknown>): void;
 }
@@ -57,7 +58,23 @@ function startWorker(network: (url: string) => Response | Promise<Response>) {
   const caches = { open: async (name: string) => openCache(name), keys: async () => [...stores.keys()] };
   new Function('self', 'caches', 'fetch', workerSource)(self, caches, fakeFetch);
 
+  /** Runs an event handler to the end of the work it hands to waitUntil. */
+  const dispatch = async (type: string, fields: object) => {
+    const work: Promise<unknown>[] = [];
+    handlers.get(type)?.({
+      ...fields,
+      respondWith: () => {},
+      waitUntil: (promise: Promise<unknown>) => work.push(promise),
+    } as FakeEvent);
+    await Promise.all(work);
+  };
+
   return {
+    install: () => dispatch('install', {}),
+    message: (data: unknown) => dispatch('message', { data }),
+    /** Every path kept in any of the worker's caches. */
+    cachedPaths: () =>
+      [...stores.values()].flatMap((store) => [...store.keys()].map((url) => new URL(url).pathname)).sort(),
     async navigate(path: string): Promise<Response> {
       let reply: Promise<Response> | undefined;
       const request: FakeRequest = {
@@ -97,5 +114,74 @@ describe('service worker, offline start', () => {
 
     expect(offline.headers.get('content-type')).toBe('text/html');
     expect(await offline.text()).toContain('<title>start</title>');
+  });
+});
+
+describe('service worker, what it keeps', () => {
+  const script = '/assets/index-AbCdEf12.js';
+  const styles = '/assets/index-XyZ12345.css';
+  const preloadedFont = '/assets/tesu-arabic-800-Abcdefgh.woff2';
+  const otherFonts = [
+    '/assets/tesu-arabic-400-Zyxwvuts.woff2',
+    '/assets/cairo-latin-400-normal-Qwertyui.woff2',
+  ];
+  const startPage = `<!doctype html><html><head>
+    <link rel="preload" as="font" type="font/woff2" href="${preloadedFont}" crossorigin>
+    <script type="module" crossorigin src="${script}"></script>
+    <link rel="stylesheet" crossorigin href="${styles}"></head><body></body></html>`;
+
+  function network() {
+    const fetched: string[] = [];
+    const worker = startWorker((url) => {
+      const path = new URL(url).pathname;
+      fetched.push(path);
+      if (path === '/') return new Response(startPage, { headers: { 'content-type': 'text/html' } });
+      if (path === styles)
+        return new Response(otherFonts.map((font) => `@font-face{src:url(${font})}`).join(''), {
+          headers: { 'content-type': 'text/css' },
+        });
+      return new Response('x');
+    });
+    return { worker, fetched };
+  }
+
+  it('installs with the page, the files it names and the brand marks, not every font the styles list', async () => {
+    const { worker, fetched } = network();
+    await worker.install();
+    const kept = worker.cachedPaths();
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        '/',
+        script,
+        styles,
+        preloadedFont,
+        '/assets/brand/TESU-Logo-Primary.svg',
+        '/assets/images/menu_photo_clean.jpg',
+      ]),
+    );
+    for (const font of otherFonts) {
+      expect(kept).not.toContain(font);
+      expect(fetched).not.toContain(font);
+    }
+  });
+
+  it("keeps what the page reports it fetched, of the application's own files only", async () => {
+    const { worker, fetched } = network();
+    await worker.message({
+      type: 'tesu-keep-used',
+      paths: [
+        '/assets/customer_screens-AbCd1234.js',
+        '/assets/images/amman_home.avif',
+        '/api/v1/me',
+        '//elsewhere.example/assets/evil-AbCd1234.js',
+        '/notes.txt',
+      ],
+    });
+    expect(worker.cachedPaths()).toEqual([
+      '/assets/customer_screens-AbCd1234.js',
+      '/assets/images/amman_home.avif',
+    ]);
+    expect(fetched).not.toContain('/api/v1/me');
+    expect(fetched.some((path) => path.includes('evil'))).toBe(false);
   });
 });

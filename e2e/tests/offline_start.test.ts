@@ -34,12 +34,15 @@ test('once visited, the application starts offline, keeps no API reply, and says
   await expect(page.getByTestId('home_menu_btn')).toBeVisible();
   const images = await page.evaluate(() =>
     Array.from(document.images, (image) => ({
-      path: new URL(image.src).pathname,
+      path: new URL(image.currentSrc || image.src).pathname,
       width: image.naturalWidth,
     })),
   );
   expect(images.map((image) => image.path)).toEqual(
-    expect.arrayContaining(['/assets/brand/TESU-Logo-Primary.png', '/assets/images/amman_home.jpg']),
+    expect.arrayContaining([
+      '/assets/brand/TESU-Logo-Primary.svg',
+      expect.stringMatching(/^\/assets\/images\/amman_home(?:-480)?\.avif$/),
+    ]),
   );
   for (const { width } of images) expect(width).toBeGreaterThan(0);
 

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -14,7 +16,7 @@ import { loggerOptions, RequestLogController } from './logging.js';
 import { API_PREFIX, routePlugins } from './routes/index.js';
 import { buildSecurityHeaders, installSecurityHeaders } from './security_headers.js';
 import { databaseRateLimitStore } from './rate_limit_store.js';
-import { registerStaticApp } from './static_app.js';
+import { inlineScriptHashes, registerStaticApp } from './static_app.js';
 import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -41,9 +43,22 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/**
+ * API replies: JSON and text above 1 KB go out compressed; the photo route's bytes are JPEG already
+ * and pass as they are. Request bodies are never taken compressed, so the body limit stays the
+ * number of bytes actually read.
+ */
+const API_COMPRESSION = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  customTypes: /^(?:application\/(?:[\w.+-]+\+)?json|text\/[\w.+-]+)(?:;|$)/,
+  globalDecompression: false,
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+};
+
 /** The whole service: API under /api/v1 and, when built, the application beside it. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<TesuServer> {
-  const securityHeaders = buildSecurityHeaders(config.production);
+  const securityHeaders = buildSecurityHeaders(config.production, inlineScriptHashes(config.staticDir));
   const app = Fastify({
     logger: options.logStream
       ? { ...loggerOptions(config.logLevel), stream: options.logStream }
@@ -93,6 +108,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   await app.register(
     async (api) => {
+      await api.register(compress, API_COMPRESSION);
       for (const plugin of routePlugins) await api.register(plugin);
     },
     { prefix: API_PREFIX },

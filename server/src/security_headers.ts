@@ -4,16 +4,21 @@ import helmet from 'helmet';
 
 /**
  * The security headers, worked out once by running helmet against a recording response:
- * they do not depend on the request, so each reply just copies them.
+ * they do not depend on the request, so each reply just copies them. `inlineScriptHashes` are the
+ * CSP sources (`'sha256-…'`) of the few inline scripts the built page carries; any other inline
+ * script stays refused.
  */
-export function buildSecurityHeaders(production: boolean): Record<string, string> {
+export function buildSecurityHeaders(
+  production: boolean,
+  inlineScriptHashes: readonly string[] = [],
+): Record<string, string> {
   const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,11 +10,33 @@ import { NOT_FOUND_MESSAGE, sendEnvelopeError } from './http_errors.js';
 // unhashed images copied from public/assets/brand/ and public/assets/images/ sit one level deeper.
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 const NEVER_CACHED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+// The build writes a brotli and a gzip copy beside each text file; the plugin picks one by the
+// request's Accept-Encoding, so every answer for these names depends on that header.
+const PRECOMPRESSED_COPY = /\.(?:br|gz)$/;
+const TEXT_FILE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
 
 export function cacheControlFor(relativePath: string): string {
   if (HASHED_ASSET.test(relativePath)) return 'public, max-age=31536000, immutable';
   if (NEVER_CACHED.has(relativePath)) return 'no-cache';
   return 'public, max-age=3600';
+}
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/**
+ * The CSP sources of the inline scripts in the built page (it decides before the first paint whether
+ * the home screen's markup may show); none when there is no build.
+ */
+export function inlineScriptHashes(dir: string): string[] {
+  const index = path.join(path.resolve(dir), 'index.html');
+  if (!existsSync(index)) return [];
+  const html = readFileSync(index, 'utf8');
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '', 'utf8')
+        .digest('base64')}'`,
+  );
 }
 
 function wantsAppShell(request: FastifyRequest): boolean {
@@ -38,11 +61,16 @@ export async function registerStaticApp(app: FastifyInstance, dir: string): Prom
       prefix: '/',
       cacheControl: false,
       dotfiles: 'ignore',
+      preCompressed: true,
       setHeaders(res, filePath) {
-        res.setHeader(
-          'cache-control',
-          cacheControlFor(path.relative(root, filePath).split(path.sep).join('/')),
-        );
+        // The path is the compressed copy's when one is sent; the rules are the original's.
+        const relative = path
+          .relative(root, filePath)
+          .split(path.sep)
+          .join('/')
+          .replace(PRECOMPRESSED_COPY, '');
+        res.setHeader('cache-control', cacheControlFor(relative));
+        if (TEXT_FILE.test(relative)) res.setHeader('vary', 'Accept-Encoding');
       },
     });
   } else {

@@ -181,7 +181,7 @@ describe('TesuProblemImage', () => {
     );
     const box = screen.getByTestId('problem_image_fallback');
     expect(box).toHaveStyle({ width: '56px', height: '56px', borderRadius: '8px' });
-    expect(box.querySelector('img')).toHaveAttribute('src', '/assets/brand/TESU-Logo-Primary.png');
+    expect(box.querySelector('img')).toHaveAttribute('src', '/assets/brand/TESU-Logo-Primary.svg');
     expect(seen).toHaveLength(0);
   });
 

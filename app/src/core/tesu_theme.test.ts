@@ -1,4 +1,5 @@
 import { Hct } from '@material/material-color-utilities';
+import { tonalScheme } from '../../scripts/tonal_scheme';
 import { applyTesuTheme, argbToCss, buildTesuTheme, tesuThemeCssProperties } from './tesu_theme';
 
 describe('argbToCss', () => {
@@ -32,6 +33,16 @@ describe('buildTesuTheme', () => {
     expect(Hct.fromInt(theme.scheme.onPrimary).tone).toBeGreaterThan(95);
     expect(Hct.fromInt(theme.scheme.onSurface).tone).toBeLessThan(15);
     for (const argb of Object.values(theme.scheme)) expect(argb >>> 24).toBe(0xff);
+  });
+
+  it("is the colour library's tonal scheme of the seed, role for role, under the brand overrides", () => {
+    // The shipped scheme is worked out ahead of time; a stale file or a changed library shows here.
+    expect(theme.scheme).toEqual({
+      ...tonalScheme(0xff062d24),
+      primary: 0xff062d24,
+      secondary: 0xff1fe5b5,
+      surface: 0xffffffff,
+    });
   });
 
   it('sets the text roles in the brand font and ink, the large title extra bold', () => {

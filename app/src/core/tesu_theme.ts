@@ -1,4 +1,6 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+// The light tonal scheme of TESU_SEED, every role of SCHEME_ROLES, worked out ahead of time by
+// app/scripts/tonal_scheme.ts so that the colour library never ships to the phone.
+import TONAL_SCHEME from './tonal_scheme.json';
 
 /** Colours are kept as ARGB integers (0xAARRGGBB) and turned into CSS only at the edge. */
 export type Argb = number;
@@ -25,7 +27,7 @@ export const TESU_BRAND = {
 
 export type TesuBrandPalette = { readonly [K in keyof typeof TESU_BRAND]: Argb };
 
-const SCHEME_ROLES = [
+export const SCHEME_ROLES = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -95,13 +97,8 @@ export interface TesuTheme {
 
 /** Light tonal scheme from the brand seed, with the brand's own primary, secondary and surface. */
 export function buildTesuTheme(): TesuTheme {
-  const tonal = new SchemeTonalSpot(Hct.fromInt(TESU_SEED), false, 0);
-  const derived = Object.fromEntries(SCHEME_ROLES.map((role) => [role, tonal[role]])) as Record<
-    TesuSchemeRole,
-    Argb
-  >;
   const scheme: TesuColorScheme = {
-    ...derived,
+    ...(TONAL_SCHEME as TesuColorScheme),
     primary: TESU_BRAND.ink,
     secondary: TESU_BRAND.mint,
     surface: TESU_BRAND.surface,

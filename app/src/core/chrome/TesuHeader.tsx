@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { MdChevronRight } from 'react-icons/md';
 import styles from './TesuHeader.module.css';
 
-export const TESU_LOGO_SRC = '/assets/brand/TESU-Logo-Primary.png';
+// Drawn in vector (app/scripts/render_assets.ts); the PNG of the same name stays for bitmap uses.
+export const TESU_LOGO_SRC = '/assets/brand/TESU-Logo-Primary.svg';
 
 export interface TesuHeaderProps {
   onBack: () => void;

@@ -38,7 +38,7 @@ describe('TesuHeader', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('img', { name: 'تيسو' })).toHaveAttribute(
       'src',
-      '/assets/brand/TESU-Logo-Primary.png',
+      '/assets/brand/TESU-Logo-Primary.svg',
     );
   });
 

@@ -8,7 +8,7 @@ import {
   MdWorkOutline,
 } from 'react-icons/md';
 
-import { TESU_LOGO_SRC } from '../../core/chrome';
+import { TESU_LOGO_SRC } from '../../core/chrome/TesuHeader';
 import type { UserModel } from '../../models/tesu_models';
 import styles from './CustomerHomeView.module.css';
 
@@ -23,6 +23,10 @@ export interface CustomerHomeViewProps {
 }
 
 const HERO_SRC = '/assets/images/amman_home.jpg';
+/** The photo covers the hero area by its height (about 56 % of the display's), in two widths per format. */
+export const HERO_SIZES = 'min(56.25vh, 490px)';
+export const heroSrcSet = (extension: 'avif' | 'webp' | 'jpg') =>
+  `/assets/images/amman_home-480.${extension} 480w, /assets/images/amman_home.${extension} 900w`;
 
 /** The part of the name before the first space; the whole name when it has none. */
 function firstNameOf(name: string): string {
@@ -78,12 +82,19 @@ export function CustomerHomeView({
       </header>
 
       <main className={styles.hero}>
-        <img
-          className={styles.heroPhoto}
-          src={HERO_SRC}
-          alt=""
-          onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
-        />
+        <picture>
+          <source type="image/avif" srcSet={heroSrcSet('avif')} sizes={HERO_SIZES} />
+          <source type="image/webp" srcSet={heroSrcSet('webp')} sizes={HERO_SIZES} />
+          <img
+            className={styles.heroPhoto}
+            src={HERO_SRC}
+            srcSet={heroSrcSet('jpg')}
+            sizes={HERO_SIZES}
+            alt=""
+            fetchPriority="high"
+            onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+          />
+        </picture>
         <div className={styles.heroShade} aria-hidden="true" />
         <div className={styles.heroColumn}>
           <h1 className={styles.heroTitle}>شو بتحتاج اليوم؟</h1>

@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TesuApiClient } from '../../core/api_client';
-import { TesuMobileFrame } from '../../core/chrome';
+import { TesuMobileFrame } from '../../core/chrome/TesuMobileFrame';
 import type { ProblemImageClient } from '../../core/tesu_problem_image';
+import { CustomerHomeView } from '../customer_screens/CustomerHomeView';
+import { INFO_PAGES, type InfoPageId } from '../customer_screens/info_pages';
+import type { SubmittedProblem } from '../customer_screens/ProblemInputView';
 import {
   ClarifyingQuestionsView,
   CustomerAuthView,
-  CustomerHomeView,
   CustomerSlideMenuView,
   DiagnosisResultView,
-  INFO_PAGES,
   InfoPageView,
+  LazyScreenBoundary,
   OtpVerificationView,
   ProblemInputView,
-  type InfoPageId,
-  type SubmittedProblem,
-} from '../customer_screens';
+} from './lazy_screens';
 import { bindBrowserHistory } from './browser_history';
 import { buildDirectoryOrPortalScreen } from './directory_and_portal_screens';
 import { buildJourneyScreen } from './journey_screen_table';
@@ -71,6 +71,9 @@ export function TesuShell(props: TesuShellProps) {
     }
     const { state } = instance;
     state.start();
+    // The page hid a returning customer's sign-in label until the session was read (index.html);
+    // by the end of the start-up sequence the name is there, or nobody is signed in after all.
+    void state.bootstrapDone.then(revealAccountControl);
     const unbind = bindBrowserHistory(state);
     return () => {
       unbind();
@@ -79,15 +82,25 @@ export function TesuShell(props: TesuShellProps) {
   }, []);
 
   const { api, state } = instanceRef.current;
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The same snapshot serves the markup rendered into the page at build time, which this first render hydrates.
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const dismissMessage = useCallback((id: number) => state._dismissMessage(id), [state]);
+  useEffect(() => {
+    if (snapshot.user) revealAccountControl();
+  }, [snapshot.user]);
 
   return (
     <TesuMobileFrame providerMode={snapshot.screen.startsWith('pro_')}>
-      {buildActiveScreen(snapshot, state, api)}
+      <LazyScreenBoundary screen={snapshot.screen} onBack={() => state._goBack()}>
+        {buildActiveScreen(snapshot, state, api)}
+      </LazyScreenBoundary>
       <ShellMessageBar message={snapshot.message} onDismiss={dismissMessage} />
     </TesuMobileFrame>
   );
+}
+
+function revealAccountControl(): void {
+  document.documentElement.removeAttribute('data-returning');
 }
 
 const infoPageIds: readonly string[] = ['how_it_works', 'help', 'terms'] satisfies InfoPageId[];

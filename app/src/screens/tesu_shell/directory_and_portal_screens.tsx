@@ -3,18 +3,16 @@ import type { ProblemImageClient } from '../../core/tesu_problem_image';
 import {
   CustomerAccountView,
   CustomerServicesHistoryView,
-  ProviderDetailView,
-  ProvidersListView,
-} from '../customer_screens';
-import {
   ProviderAccountView,
   ProviderAreasView,
   ProviderContactView,
+  ProviderDetailView,
   ProviderReviewView,
   ProviderSpecialtiesView,
   ProviderSuccessView,
   ProviderWelcomeView,
-} from '../provider_screens';
+  ProvidersListView,
+} from './lazy_screens';
 import { resolveProviderForScreen } from './fallbacks';
 import type { TesuShellSnapshot, TesuShellState } from './TesuShellState';
 

@@ -10,7 +10,7 @@ import {
   DemoRatingThankYouView,
   DemoRatingView,
   DemoReceiptView,
-} from '../demo_journey_views';
+} from './lazy_screens';
 import {
   offeredProviders,
   resolveDiagnosis,
