@@ -712,7 +712,7 @@ async function encode(output: Output): Promise<Buffer> {
     case 'avif':
       return image
         .flatten({ background: WHITE })
-        .avif({ quality: 55, effort: 7, chromaSubsampling: '4:2:0' })
+        .avif({ quality: 45, effort: 7, chromaSubsampling: '4:2:0' })
         .toBuffer();
     case 'png':
       return image.png({ compressionLevel: 9, palette: output.palette ?? false, quality: 92 }).toBuffer();
