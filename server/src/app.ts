@@ -17,6 +17,7 @@ import { API_PREFIX, routePlugins } from './routes/index.js';
 import { buildSecurityHeaders, installSecurityHeaders } from './security_headers.js';
 import { databaseRateLimitStore } from './rate_limit_store.js';
 import { inlineScriptHashes, registerStaticApp } from './static_app.js';
+import { createMediaStorage, type MediaStorage } from './storage/index.js';
 import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -26,6 +27,8 @@ declare module 'fastify' {
     otpSender: OtpSender;
     /** Turns for reading large bodies in this process. */
     bodySlots: BodySlots;
+    /** Where uploaded photos and recordings keep their bytes. */
+    media: MediaStorage;
   }
 }
 
@@ -83,6 +86,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('config', config);
   app.decorate('otpSender', options.otpSender ?? createOtpSender(config, app.log));
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+  const media = createMediaStorage(config.mediaStore, config.dataDir);
+  app.decorate('media', media);
+  app.addHook('onClose', async () => media.close());
+  app.log.info({ media: media.location }, 'media storage');
 
   await runMigrations(db);
   if (config.seedSampleData) await seedSampleProvidersOnce(db, config.now());

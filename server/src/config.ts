@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { parseProxyAddress, type TrustedProxies } from './client_address.js';
 import { MAX_PHOTO_BYTES } from './domain/diagnosis/photos.js';
 import { DEFAULT_UPLOAD_BUDGET, type UploadBudget } from './domain/upload_budget.js';
+import type { MediaStoreSettings } from './storage/index.js';
 
 export type OtpSenderKind = 'console' | 'whatsapp';
 
@@ -33,6 +34,8 @@ export interface ServerConfig {
   dataDir: string;
   /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
   databaseUrl: string | undefined;
+  /** Where photos and recordings are kept: folders of `dataDir`, or a bucket all instances share. */
+  mediaStore: MediaStoreSettings;
   /** Built application served beside the API; not served when the folder is missing. */
   staticDir: string;
   otpPepper: string;
@@ -160,6 +163,60 @@ function readDiagnosisModel(env: Env, problems: string[]): DiagnosisModelSetting
   return { url: url.replace(/\/+$/, ''), model, apiKey: readSecret(env, 'DIAGNOSIS_MODEL_KEY'), timeoutMs };
 }
 
+/** An S3-compatible server's address: http or https, with no credentials in it. */
+function parseEndpoint(raw: string | undefined): string | undefined {
+  const text = raw?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`S3_ENDPOINT must be an http or https address, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`S3_ENDPOINT must be an http or https address, got "${url.protocol}"`);
+  }
+  if (url.username || url.password) {
+    // Not echoed: the address holds a credential.
+    throw new ConfigError(
+      'S3_ENDPOINT must not carry credentials; set AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY',
+    );
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
+function parseMediaStore(env: Env, problems: string[]): MediaStoreSettings {
+  const kind = env.PHOTO_STORE?.trim().toLowerCase() || 'local';
+  if (kind === 'local') return { kind: 'local' };
+  if (kind !== 's3') throw new ConfigError(`PHOTO_STORE must be "local" or "s3", got "${kind}"`);
+
+  const bucket = env.S3_BUCKET?.trim() ?? '';
+  const accessKeyId = readSecret(env, 'AWS_ACCESS_KEY_ID') ?? '';
+  const secretAccessKey = readSecret(env, 'AWS_SECRET_ACCESS_KEY') ?? '';
+  const sessionToken = readSecret(env, 'AWS_SESSION_TOKEN');
+  // Credentials are never looked up elsewhere: the client's own search reaches out to the network.
+  const missing = [
+    bucket ? undefined : 'S3_BUCKET',
+    accessKeyId ? undefined : 'AWS_ACCESS_KEY_ID (or AWS_ACCESS_KEY_ID_FILE)',
+    secretAccessKey ? undefined : 'AWS_SECRET_ACCESS_KEY (or AWS_SECRET_ACCESS_KEY_FILE)',
+  ].filter((name): name is string => name !== undefined);
+  if (missing.length > 0) problems.push(`PHOTO_STORE=s3 needs ${missing.join(', ')}`);
+  else if (!/^[A-Za-z0-9][A-Za-z0-9._-]{1,254}$/.test(bucket)) {
+    problems.push(`S3_BUCKET must be a bucket name (letters, digits, dots, dashes), got "${bucket}"`);
+  }
+
+  const endpoint = parseEndpoint(env.S3_ENDPOINT);
+  return {
+    kind: 's3',
+    bucket,
+    endpoint,
+    region: env.S3_REGION?.trim() || env.AWS_REGION?.trim() || 'us-east-1',
+    // S3-compatible servers are mostly addressed by path; the provider's own by host name.
+    forcePathStyle: parseFlag('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
+    credentials: { accessKeyId, secretAccessKey, ...(sessionToken ? { sessionToken } : {}) },
+  };
+}
+
 /** Reads every setting from the environment and refuses an unsafe production start. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
@@ -201,6 +258,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     problems.push('SEED_SAMPLE_DATA adds fictitious providers and is refused in production');
 
   const diagnosisModel = readDiagnosisModel(env, problems);
+  const mediaStore = parseMediaStore(env, problems);
 
   if (problems.length > 0) {
     throw new ConfigError(`Refusing to start:\n- ${problems.join('\n- ')}`);
@@ -215,6 +273,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: parsePort(env.PORT),
     dataDir: resolveDir(env.DATA_DIR, 'data'),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    mediaStore,
     staticDir: resolveDir(env.STATIC_DIR, 'app/dist'),
     otpPepper,
     otpSender,

@@ -44,6 +44,12 @@ const SECRET_KEYS = new Set([
   'password',
   'accessToken',
   'access_token',
+  // The object store's key pair, and the key id that its refusals echo back.
+  'credentials',
+  'accessKeyId',
+  'secretAccessKey',
+  'sessionToken',
+  'AWSAccessKeyId',
 ]);
 const CENSOR = '[redacted]';
 

@@ -31,6 +31,13 @@ describe('log redaction', () => {
     ],
     ['in request headers', { headers: { authorization: `Bearer ${SECRET}`, cookie: SECRET, accept: '*/*' } }],
     ['on an error', { err: Object.assign(new Error('delivery failed'), { phone: SECRET, status: 502 }) }],
+    [
+      'of the object store',
+      {
+        media: { credentials: { accessKeyId: SECRET, secretAccessKey: SECRET }, bucket: 'b' },
+        err: Object.assign(new Error('refused'), { AWSAccessKeyId: SECRET, Code: 'InvalidAccessKeyId' }),
+      },
+    ],
   ])('censors secrets %s and keeps the rest', async (_where, entry) => {
     const { log, lines } = capture();
     log.info(entry, 'probe');
