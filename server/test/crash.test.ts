@@ -6,6 +6,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PhotoStore } from '../src/domain/diagnosis/photos.js';
+import { LocalFolderStore } from '../src/storage/local_folder.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const dirs: string[] = [];
@@ -160,7 +161,7 @@ describe('a kill -9 while photos are being written', () => {
 
     // Settling the temporary files (as the sweep at start does once they are old) leaves no file
     // that lacks a row.
-    const photos = new PhotoStore(dir);
+    const photos = new PhotoStore(new LocalFolderStore(path.join(dir, 'photos')));
     await photos.sweepStaged(async (names) => new Set(names.filter((name) => named.has(name))), 0);
     const after = filesAndRows(dir);
     expect(after.staged).toEqual([]);

@@ -238,7 +238,7 @@ const SIMPLE_ACTIONS: readonly (readonly [string, SimpleAction])[] = [
 ];
 
 export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const photos = new PhotoStore(app.config.dataDir);
+  const photos = new PhotoStore(app.media.area('photos'));
   const prefix = app.prefix;
 
   const presenter = (request: FastifyRequest, session: DemoSession): Presenter => ({

@@ -84,16 +84,17 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const engine = createDiagnosisEngine(app.config.diagnosisModel, (reason) =>
     app.log.warn({ reason }, 'diagnosis model unavailable; the embedded engine answered'),
   );
-  const photos = new PhotoStore(app.config.dataDir);
-  const recordings = new PhotoStore(app.config.dataDir, 'audio');
+  const photos = new PhotoStore(app.media.area('photos'));
+  const recordings = new PhotoStore(app.media.area('audio'));
   const sweep = async () => {
     await photos.sweepStaged((names) => imageFilesNamed(app.db, names), STAGED_PHOTO_AGE_MS);
     await recordings.sweepStaged((names) => audioFilesNamed(app.db, names), STAGED_PHOTO_AGE_MS);
   };
-  await sweep();
-  const sweeper = setInterval(() => {
+  const sweepLogged = () =>
     sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweeping staged photos failed'));
-  }, HOUR);
+  // A bucket out of reach at start stops the sweep, not the server: the next hour's sweep catches up.
+  await sweepLogged();
+  const sweeper = setInterval(() => void sweepLogged(), HOUR);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 

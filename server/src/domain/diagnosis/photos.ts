@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 
 import { ApiError } from '../../errors.js';
 import { decodeBase64Text, type MediaField } from '../../media_json.js';
+import type { ObjectStore } from '../../storage/index.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
@@ -76,34 +75,29 @@ export function requirePhotoKind(bytes: Uint8Array): PhotoKind {
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
-const STAGED_SUFFIX = '.part';
 
 /** A photo written under a temporary name, waiting for the row that names it. */
 export interface StagedPhoto {
   /** The name the row records. */
   readonly name: string;
-  /** Gives the file its stored name; call once the row is committed. */
+  /** Gives the photo its stored name; call once the row is committed. */
   commit(): Promise<void>;
-  /** Removes the file; call when no row will name it. */
+  /** Removes the photo; call when no row will name it. */
   discard(): Promise<void>;
 }
 
 /**
- * Uploaded files live in one folder of DATA_DIR ("photos", and "audio" for voice notes) under names
- * made here, never taken from a request.
+ * Uploaded files live in one area of the media storage (a folder of DATA_DIR or a prefix of a bucket:
+ * "photos", and "audio" for voice notes) under names made here, never taken from a request.
  *
- * A photo kept with a row is staged: written (and flushed) under a temporary name before the row
- * is committed, and renamed after. A crash before the commit leaves only a temporary file, which
- * the sweep removes; a crash between the commit and the rename leaves the row's file under its
- * temporary name, which reading still finds and the sweep renames. So every stored file has its
- * row and every row its file.
+ * A photo kept with a row is staged: written durably under a temporary name before the row is
+ * committed, and given its name after. A crash before the commit leaves only a staged photo, which
+ * the sweep removes; a crash between the commit and the rename leaves the row's photo staged, which
+ * reading still finds and the sweep commits. So every stored photo has its row and every row its
+ * photo.
  */
 export class PhotoStore {
-  readonly folder: string;
-
-  constructor(dataDir: string, folderName = 'photos') {
-    this.folder = path.join(dataDir, folderName);
-  }
+  constructor(private readonly store: ObjectStore) {}
 
   private newName(kind: PhotoKind): string {
     return `${randomBytes(16).toString('hex')}.${kind.extension}`;
@@ -111,88 +105,52 @@ export class PhotoStore {
 
   /** Writes the photo under its stored name at once, for a caller that keeps no row. */
   async save(bytes: Uint8Array, kind: PhotoKind): Promise<string> {
-    await mkdir(this.folder, { recursive: true });
     const name = this.newName(kind);
-    await writeFile(path.join(this.folder, name), bytes, { flag: 'wx', mode: 0o600 });
+    await this.store.put(name, bytes);
     return name;
   }
 
   async stage(bytes: Uint8Array, kind: PhotoKind): Promise<StagedPhoto> {
-    await mkdir(this.folder, { recursive: true });
     const name = this.newName(kind);
-    const staged = path.join(this.folder, name + STAGED_SUFFIX);
-    const file = await open(staged, 'wx', 0o600);
-    try {
-      await file.writeFile(bytes);
-      // The row that names it may be committed next: the bytes reach the disk first.
-      await file.sync();
-    } catch (error) {
-      await file.close().catch(() => undefined);
-      await rm(staged, { force: true });
-      throw error;
-    }
-    await file.close();
-    return {
-      name,
-      commit: () => rename(staged, path.join(this.folder, name)),
-      discard: () => rm(staged, { force: true }),
-    };
+    await this.store.stage(name, bytes);
+    return { name, commit: () => this.store.commit(name), discard: () => this.store.discard(name) };
   }
 
-  /** The stored bytes, or undefined when the file is gone. */
+  /** The stored bytes, or undefined when the photo is gone. */
   async read(name: string): Promise<Buffer | undefined> {
     if (!STORED_NAME.test(name)) return undefined;
-    for (const candidate of [name, name + STAGED_SUFFIX]) {
-      try {
-        return await readFile(path.join(this.folder, candidate));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      }
-    }
-    return undefined;
+    return this.store.get(name);
   }
 
   async remove(name: string): Promise<void> {
     if (!STORED_NAME.test(name)) return;
-    await rm(path.join(this.folder, name), { force: true });
-    await rm(path.join(this.folder, name + STAGED_SUFFIX), { force: true });
+    await this.store.remove(name);
   }
 
   /**
-   * Settles the staged files left by a crash: those a row names get their stored name, the rest
-   * are removed. Only files older than `minAgeMs` are touched, so that another process over the
-   * same folder keeps the photos it is staging right now.
+   * Settles the staged photos left by a crash: those a row names get their stored name, the rest
+   * are removed. Only photos older than `minAgeMs` are touched, so that another process over the
+   * same storage keeps the photos it is staging right now.
    */
   async sweepStaged(
     namedByRows: (names: string[]) => Promise<ReadonlySet<string>>,
     minAgeMs: number,
     now = Date.now(),
   ): Promise<{ committed: number; removed: number }> {
-    let entries: string[];
-    try {
-      entries = await readdir(this.folder);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { committed: 0, removed: 0 };
-      throw error;
-    }
     const staged: string[] = [];
-    for (const entry of entries) {
-      if (!entry.endsWith(STAGED_SUFFIX)) continue;
-      const name = entry.slice(0, -STAGED_SUFFIX.length);
-      if (!STORED_NAME.test(name)) continue;
-      const info = await stat(path.join(this.folder, entry)).catch(() => undefined);
-      if (info && now - info.mtimeMs >= minAgeMs) staged.push(name);
+    for await (const entry of this.store.listStaged()) {
+      if (STORED_NAME.test(entry.key) && now - entry.modifiedMs >= minAgeMs) staged.push(entry.key);
     }
     if (staged.length === 0) return { committed: 0, removed: 0 };
     const named = await namedByRows(staged);
     let committed = 0;
     for (const name of staged) {
-      const from = path.join(this.folder, name + STAGED_SUFFIX);
       if (named.has(name)) {
-        await rename(from, path.join(this.folder, name)).catch(() => undefined);
+        // Committed meanwhile by another process over the same storage: nothing left to do.
+        await this.store.commit(name).catch(() => undefined);
         committed++;
       } else {
-        await rm(from, { force: true });
+        await this.store.discard(name);
       }
     }
     return { committed, removed: staged.length - committed };
