@@ -1,6 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import S3rver from 's3rver';
 
 import type { S3Settings } from '../src/storage/index.js';
@@ -16,6 +20,45 @@ export interface LocalS3 {
   close: () => Promise<void>;
 }
 
+interface StoredUpload {
+  bucket: string;
+  key: string;
+  content: Buffer | Readable;
+  metadata: unknown;
+}
+
+interface FolderStore {
+  getResourcePath(bucket: string, key: string, resource: string): string;
+  putMetadata(bucket: string, key: string, metadata: unknown, md5: string): Promise<void>;
+  putObject(object: StoredUpload): Promise<{ size: number; md5: string }>;
+}
+
+/**
+ * The server's folder store answers a write once it has read the body, while the file may still be
+ * being written, so a read right after sees part of it. A bucket reads its own writes; this is the
+ * same store waiting for its file to be written before it answers.
+ */
+function readItsOwnWrites(store: FolderStore): void {
+  store.putObject = async (object) => {
+    const file = store.getResourcePath(object.bucket, object.key, 'object');
+    await mkdir(path.dirname(file), { recursive: true });
+    const md5 = createHash('md5');
+    let size = 0;
+    const content = Buffer.isBuffer(object.content) ? Readable.from([object.content]) : object.content;
+    const count = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        md5.update(chunk);
+        size += chunk.length;
+        done(null, chunk);
+      },
+    });
+    await pipeline(content, count, createWriteStream(file));
+    const digest = md5.digest('hex');
+    await store.putMetadata(object.bucket, object.key, object.metadata, digest);
+    return { size, md5: digest };
+  };
+}
+
 /** A real S3-compatible server on a free loopback port, its objects in a temporary folder. */
 export async function startLocalS3(bucket = 'tesu-media'): Promise<LocalS3> {
   const directory = mkdtempSync(path.join(tmpdir(), 'tesu-s3-'));
@@ -26,6 +69,7 @@ export async function startLocalS3(bucket = 'tesu-media'): Promise<LocalS3> {
     directory,
     configureBuckets: [{ name: bucket, configs: [] }],
   });
+  readItsOwnWrites((server as unknown as { store: FolderStore }).store);
   const address = await server.run();
   const endpoint = `http://127.0.0.1:${address.port}`;
   return {
