@@ -1,6 +1,7 @@
 /**
  * Scale-out figures: simulated customers doing the whole path (sign-up with the code read from the
- * development sender, a diagnosis, the history, the profile) against one and then two server
+ * development sender, a diagnosis, the history, the profile, a demonstration order with a message and
+ * the inspection accepted) against one and then two server
  * instances over one PostgreSQL behind a round-robin proxy; then a kill -9 of one instance in the
  * middle of the load, and the same crash on SQLite with one instance. Every diagnosis that was
  * answered 2xx is looked up afterwards.
@@ -144,11 +145,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let phoneCounter = 1_000_000 + Math.floor(Math.random() * 1_000_000);
 let addressCounter = 1;
 
+/** "POST /demo/orders/{id}/chat" for "/demo/orders/12/chat": one row per route, not per record. */
+function routeName(method: string | undefined, route: string): string {
+  return `${method ?? 'GET'} ${route.split('?')[0]!.replace(/\/\d+/g, '/{id}')}`;
+}
+
 async function call(
   stats: Stats,
   base: string,
   route: string,
-  init: { method?: string; body?: unknown; token?: string; address: string },
+  init: { method?: string; body?: unknown; token?: string; address: string; session?: string },
 ): Promise<Record<string, unknown> | undefined> {
   const started = performance.now();
   try {
@@ -159,18 +165,15 @@ async function call(
         'x-forwarded-for': init.address,
         ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
         ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+        ...(init.session ? { 'x-session-id': init.session } : {}),
       },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
     const body = (await response.json()) as Record<string, unknown>;
-    stats.record(
-      `${init.method ?? 'GET'} ${route.replace(/\/\d+.*$/, '/{id}')}`,
-      performance.now() - started,
-      response.ok,
-    );
+    stats.record(routeName(init.method, route), performance.now() - started, response.ok);
     return response.ok ? body : undefined;
   } catch {
-    stats.record(`${init.method ?? 'GET'} ${route}`, performance.now() - started, false);
+    stats.record(routeName(init.method, route), performance.now() - started, false);
     return undefined;
   }
 }
@@ -223,7 +226,45 @@ async function customer(base: string, stopAt: number, stats: Stats, acks: Acknow
     if (typeof diagnosis?.id === 'number') acks.push({ id: diagnosis.id, token });
     await call(stats, base, '/me/diagnoses', { token, address });
     await call(stats, base, '/me', { token, address });
+    if (typeof diagnosis?.id === 'number') await demoOrder(stats, base, { token, address }, diagnosis.id, n);
   }
+}
+
+/** The demonstration order of the diagnosis: providers, the order, a message, the inspection accepted. */
+async function demoOrder(
+  stats: Stats,
+  base: string,
+  who: { token: string; address: string },
+  diagnosisId: number,
+  n: number,
+): Promise<void> {
+  const device = { ...who, session: `bench-device-${n}-${pepper.slice(0, 12)}` };
+  const offered = await call(stats, base, `/demo/providers?diagnosis_id=${diagnosisId}`, device);
+  const providers = offered?.providers as unknown[] | undefined;
+  if (!providers?.length) return;
+  const made = await call(stats, base, '/demo/orders', {
+    ...device,
+    method: 'POST',
+    body: {
+      diagnosis_id: diagnosisId,
+      problem_title: 'طلب خدمة من القياس',
+      budget_type: 'fixed',
+      budget_fixed: 40,
+      selected_providers: providers.slice(0, 2),
+    },
+  });
+  const orderId = (made?.order as { id?: number } | undefined)?.id;
+  if (typeof orderId !== 'number') return;
+  await call(stats, base, `/demo/orders/${orderId}/chat`, {
+    ...device,
+    method: 'POST',
+    body: { text: 'متى بتقدر تيجي؟' },
+  });
+  await call(stats, base, `/demo/orders/${orderId}/accept-inspection`, {
+    ...device,
+    method: 'POST',
+    body: {},
+  });
 }
 
 async function runLoad(base: string, seconds: number, during?: (elapsed: number) => Promise<void>) {
