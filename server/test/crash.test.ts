@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PhotoStore } from '../src/domain/diagnosis/photos.js';
-import { LocalFolderStore } from '../src/storage/local_folder.js';
+import { createDatabase } from '../src/db/index.js';
+import { sweepStagedMedia } from '../src/domain/staged_media.js';
+import { LocalMediaStorage } from '../src/storage/index.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const dirs: string[] = [];
@@ -59,12 +60,19 @@ async function start(dir: string): Promise<Running> {
   return { child, base: `http://127.0.0.1:${port}/api/v1`, output: () => out };
 }
 
-async function post(base: string, route: string, body: unknown, token?: string): Promise<Response> {
+async function post(
+  base: string,
+  route: string,
+  body: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return fetch(`${base}${route}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
     },
     body: JSON.stringify(body),
   });
@@ -88,24 +96,52 @@ async function signIn(server: Running): Promise<string> {
   return String(((await reply.json()) as { token: string }).token);
 }
 
-/** Parallel photo uploads until the process dies; answers the ids it acknowledged. */
-async function loadUntilKilled(server: Running, token: string, killAfterAcks: number): Promise<number[]> {
-  const acknowledged: number[] = [];
-  let killed = false;
-  const worker = async () => {
-    while (!killed) {
-      const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200 * 1024)]);
-      try {
-        const reply = await post(
+interface Acknowledged {
+  diagnoses: number[];
+  orders: number[];
+}
+
+/** One photo upload of either kind; answers the id of the row it made. */
+async function upload(server: Running, token: string, kind: keyof Acknowledged): Promise<number> {
+  const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200 * 1024)]);
+  const reply =
+    kind === 'diagnoses'
+      ? await post(
           server.base,
           '/diagnoses',
           { input_type: 'image', image_base64: photo.toString('base64') },
           token,
+        )
+      : await post(
+          server.base,
+          '/demo/orders',
+          {
+            problem_title: 'تسرب مياه تحت المغسلة',
+            budget_type: 'wait',
+            selected_providers: [{ id: 'demo-p1', name: 'فادي سالم' }],
+            problem_image_url: `data:image/jpeg;base64,${photo.toString('base64')}`,
+          },
+          undefined,
+          // A device of its own each time, so the load never meets the cap on orders per device.
+          { 'x-session-id': `crash-device-${randomBytes(8).toString('hex')}` },
         );
-        if (reply.status !== 201) throw new Error(`answered ${reply.status}`);
-        const { diagnosis } = (await reply.json()) as { diagnosis: { id: number } };
-        acknowledged.push(diagnosis.id);
-        if (acknowledged.length >= killAfterAcks && !killed) {
+  if (reply.status !== 201) throw new Error(`answered ${reply.status}`);
+  const body = (await reply.json()) as { diagnosis?: { id: number }; order?: { id: number } };
+  return (body.diagnosis ?? body.order)!.id;
+}
+
+/**
+ * Parallel photo uploads, diagnoses and demonstration orders, until the process dies; answers the
+ * ids it acknowledged.
+ */
+async function loadUntilKilled(server: Running, token: string, killAfterAcks: number): Promise<Acknowledged> {
+  const acknowledged: Acknowledged = { diagnoses: [], orders: [] };
+  let killed = false;
+  const worker = async (kind: keyof Acknowledged) => {
+    while (!killed) {
+      try {
+        acknowledged[kind].push(await upload(server, token, kind));
+        if (acknowledged.diagnoses.length + acknowledged.orders.length >= killAfterAcks && !killed) {
           killed = true;
           server.child.kill('SIGKILL');
         }
@@ -114,7 +150,9 @@ async function loadUntilKilled(server: Running, token: string, killAfterAcks: nu
       }
     }
   };
-  await Promise.all(Array.from({ length: 12 }, worker));
+  await Promise.all(
+    Array.from({ length: 12 }, (_, index) => worker(index % 2 === 0 ? 'diagnoses' : 'orders')),
+  );
   const { child } = server;
   if (child.exitCode === null && child.signalCode === null) {
     await new Promise((resolve) => child.once('exit', resolve));
@@ -124,35 +162,45 @@ async function loadUntilKilled(server: Running, token: string, killAfterAcks: nu
 
 function filesAndRows(dir: string) {
   const db = new SQLite(path.join(dir, 'tesu.sqlite'), { readonly: true });
-  const rows = db.prepare('select id, image_file from diagnoses').all() as {
-    id: number;
-    image_file: string;
-  }[];
+  const rowsOf = (table: string) =>
+    db.prepare(`select id, image_file from ${table}`).all() as { id: number; image_file: string }[];
+  const diagnoses = rowsOf('diagnoses');
+  const orders = rowsOf('demo_orders');
   db.close();
   const files = readdirSync(path.join(dir, 'photos'));
   return {
-    rows,
+    diagnoses,
+    orders,
+    rows: [...diagnoses, ...orders],
     stored: files.filter((name) => !name.endsWith('.part')),
     staged: files.filter((name) => name.endsWith('.part')).map((name) => name.slice(0, -'.part'.length)),
   };
 }
 
 describe('a kill -9 while photos are being written', () => {
-  it('keeps every acknowledged diagnosis, a file for each row and a row for each stored file', async () => {
+  it('keeps every acknowledged diagnosis and demonstration order, a file for each row and a row for each stored file', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tesu-crash-'));
     dirs.push(dir);
     let server = await start(dir);
     const token = await signIn(server);
-    const acknowledged: number[] = [];
+    const acknowledged: Acknowledged = { diagnoses: [], orders: [] };
     for (let round = 0; round < 3; round++) {
-      acknowledged.push(...(await loadUntilKilled(server, token, 25)));
+      const acks = await loadUntilKilled(server, token, 25);
+      acknowledged.diagnoses.push(...acks.diagnoses);
+      acknowledged.orders.push(...acks.orders);
       server = await start(dir);
     }
     server.child.kill('SIGKILL');
 
-    const { rows, stored, staged } = filesAndRows(dir);
-    const ids = new Set(rows.map((row) => row.id));
-    expect(acknowledged.filter((id) => !ids.has(id))).toEqual([]);
+    const { diagnoses, orders, rows, stored, staged } = filesAndRows(dir);
+    for (const [ids, kept] of [
+      [acknowledged.diagnoses, diagnoses],
+      [acknowledged.orders, orders],
+    ] as const) {
+      expect(ids.length).toBeGreaterThan(0);
+      const keptIds = new Set(kept.map((row) => row.id));
+      expect(ids.filter((id) => !keptIds.has(id))).toEqual([]);
+    }
     const named = new Set(rows.map((row) => row.image_file));
     // Every stored file has its row; every row has its file, stored or still under its temporary name.
     expect(stored.filter((name) => !named.has(name))).toEqual([]);
@@ -161,8 +209,12 @@ describe('a kill -9 while photos are being written', () => {
 
     // Settling the temporary files (as the sweep at start does once they are old) leaves no file
     // that lacks a row.
-    const photos = new PhotoStore(new LocalFolderStore(path.join(dir, 'photos')));
-    await photos.sweepStaged(async (names) => new Set(names.filter((name) => named.has(name))), 0);
+    const db = createDatabase({ dataDir: dir, databaseUrl: undefined });
+    try {
+      await sweepStagedMedia(db, new LocalMediaStorage(dir), 0);
+    } finally {
+      await db.destroy();
+    }
     const after = filesAndRows(dir);
     expect(after.staged).toEqual([]);
     expect(after.stored.sort()).toEqual([...named].sort());

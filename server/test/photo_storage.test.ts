@@ -4,9 +4,11 @@ import path from 'node:path';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { MAX_ORDERS_PER_SESSION } from '../src/domain/demo/orders.js';
 import { MAX_PHOTO_BYTES, PhotoStore } from '../src/domain/diagnosis/photos.js';
+import { sweepStagedMedia } from '../src/domain/staged_media.js';
 import type { MediaArea } from '../src/storage/index.js';
-import { device, newOrder, type Order } from './demo_helpers.js';
+import { device, newOrder, offeredProviders, orderBody, type Order } from './demo_helpers.js';
 import { signIn, startServer, type TestServer } from './helpers.js';
 import { startLocalS3, type LocalS3 } from './s3_server.js';
 
@@ -196,11 +198,56 @@ describe.each(SETUPS)('photos kept in %s', (label, setup) => {
     expect((await fetch(photoUrl)).status).toBe(404);
   });
 
+  it("keeps a demonstration order's photo only with its order, whatever step a failure or a crash hits", async () => {
+    const server = await startServer({}, setup.env());
+    const photoBody = { problem_image_url: `data:image/png;base64,${PNG_BYTES.toString('base64')}` };
+    const everything = async () => {
+      const { final, staged } = await setup.stored(server);
+      return [...final, ...staged].sort();
+    };
+
+    // The order's row is refused (the device holds all the orders it may), so no file is left.
+    const full = device(server);
+    for (let i = 0; i < MAX_ORDERS_PER_SESSION; i++) await newOrder(full);
+    const before = await everything();
+    const refused = await full.call(
+      'POST',
+      '/demo/orders',
+      orderBody(await offeredProviders(full), photoBody),
+    );
+    expect(refused.status).toBe(409);
+    expect(await everything()).toEqual(before);
+
+    // A crash after the order's row was committed and before its photo was renamed: the photo is
+    // still staged, beside one whose order never came.
+    const store = server.app.media.area('photos');
+    const order = await newOrder(device(server), photoBody);
+    const { image_file: name } = await server.app.db
+      .selectFrom('demo_orders')
+      .select('image_file')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    await store.remove(name!);
+    await store.stage(name!, PNG_BYTES);
+    const orphan = await new PhotoStore(store).stage(PNG_BYTES, { mime: 'image/png', extension: 'png' });
+    expect((await fetch(order.problem_image_url ?? '')).status).toBe(200);
+
+    await sweepStagedMedia(server.app.db, server.app.media, 0);
+    const { final, staged } = await setup.stored(server);
+    expect(final).toContain(name);
+    expect(final).not.toContain(orphan.name);
+    expect(staged.filter((key) => key === name || key === orphan.name)).toEqual([]);
+    const served = await fetch(order.problem_image_url ?? '');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_BYTES);
+  });
+
   it('reads and removes only names it made, and answers a missing photo as missing', async () => {
     const server = await startServer({}, setup.env());
     const store = server.app.media.area('photos');
     const photos = new PhotoStore(store);
-    const name = await photos.save(PNG_BYTES, { mime: 'image/png', extension: 'png' });
+    const kept = await photos.stage(PNG_BYTES, { mime: 'image/png', extension: 'png' });
+    await kept.commit();
+    const { name } = kept;
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(await photos.read(name)).toEqual(PNG_BYTES);
 

@@ -20,7 +20,7 @@ import {
   type SimpleAction,
 } from '../domain/demo/orders.js';
 import { providersOf, sectorFor, type DemoProviderJson } from '../domain/demo/sectors.js';
-import { decodePhoto, detectPhotoKind, PhotoStore } from '../domain/diagnosis/photos.js';
+import { decodePhoto, detectPhotoKind, PhotoStore, type StagedPhoto } from '../domain/diagnosis/photos.js';
 import { findOwnDiagnosis } from '../domain/diagnosis/store.js';
 import { ApiError } from '../errors.js';
 import { currentUser } from './auth_guard.js';
@@ -247,17 +247,17 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   /**
-   * The file behind the order's photo: the data sent, or a copy of the caller's own diagnosis photo
-   * named by its address (which the order's viewers could not open with the diagnosis's token, and
-   * which a reset of the demo must not delete).
+   * The file behind the order's photo, staged until the order's row is committed: the data sent, or
+   * a copy of the caller's own diagnosis photo named by its address (which the order's viewers could
+   * not open with the diagnosis's token, and which a reset of the demo must not delete).
    */
-  const storedPhoto = async (
+  const stagedPhoto = async (
     image: ProblemImage,
     userId: number | undefined,
-  ): Promise<{ file: string; type: string } | null> => {
+  ): Promise<{ staged: StagedPhoto; type: string } | null> => {
     if (image.kind === 'photo') {
       const { bytes, kind } = image.photo;
-      return { file: await photos.save(bytes, kind), type: kind.mime };
+      return { staged: await photos.stage(bytes, kind), type: kind.mime };
     }
     const diagnosisId =
       image.kind === 'reference' ? DIAGNOSIS_IMAGE_PATH.exec(image.reference)?.[1] : undefined;
@@ -266,7 +266,7 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const bytes = diagnosis?.image_file ? await photos.read(diagnosis.image_file) : undefined;
     const kind = bytes ? detectPhotoKind(bytes) : undefined;
     if (!bytes || !kind) return null;
-    return { file: await photos.save(bytes, kind), type: kind.mime };
+    return { staged: await photos.stage(bytes, kind), type: kind.mime };
   };
 
   app.get('/demo/providers', { schema: { querystring: ProvidersQuery } }, async (request) => {
@@ -319,7 +319,7 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         user && body.diagnosis_id
           ? ((await findOwnDiagnosis(app.db, user.id, body.diagnosis_id))?.id ?? null)
           : null;
-      const stored = await storedPhoto(image, user?.id);
+      const photo = await stagedPhoto(image, user?.id);
       let state;
       try {
         state = await createOrder(
@@ -330,8 +330,8 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
             diagnosisId,
             problemTitle,
             problemDescription,
-            imageReference: !stored && image.kind === 'reference' ? image.reference : null,
-            image: stored,
+            imageReference: !photo && image.kind === 'reference' ? image.reference : null,
+            image: photo ? { file: photo.staged.name, type: photo.type } : null,
             costEstimateDisplay: costText === '' ? null : costText,
             ...budget,
             providers,
@@ -339,10 +339,15 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
           app.config.now(),
         );
       } catch (error) {
-        // No row points at the file, so it would never be served or cleaned up.
-        if (stored) await photos.remove(stored.file);
+        // No row names the photo, so it is not kept.
+        await photo?.staged.discard();
         throw error;
       }
+      // Should the rename fail, the photo stays readable under its temporary name and the sweep
+      // finishes the rename.
+      await photo?.staged
+        .commit()
+        .catch((error: unknown) => request.log.error({ err: error }, 'photo rename failed'));
       return reply.code(201).send({ ok: true, order: present(state, presenter(request, session)) });
     },
   );

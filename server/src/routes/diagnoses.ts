@@ -17,17 +17,16 @@ import {
 import { AUDIO_FIELD, requireAudioKind } from '../domain/diagnosis/audio.js';
 import { PHOTO_FIELD, PhotoStore, requirePhotoKind, type StagedPhoto } from '../domain/diagnosis/photos.js';
 import {
-  audioFilesNamed,
   completeDiagnosis,
   diagnosesWithProviders,
   findOwnDiagnosis,
-  imageFilesNamed,
   insertDiagnosis,
   listOwnDiagnoses,
   questionsOf,
 } from '../domain/diagnosis/store.js';
 import { findSessionUser } from '../domain/sessions.js';
 import { sha256 } from '../domain/crypto.js';
+import { sweepStagedMedia } from '../domain/staged_media.js';
 import { HOUR, MINUTE } from '../domain/time.js';
 import { reserveUpload, type UploadReservation } from '../domain/upload_budget.js';
 import { ApiError } from '../errors.js';
@@ -86,12 +85,11 @@ export const diagnosisRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   const photos = new PhotoStore(app.media.area('photos'));
   const recordings = new PhotoStore(app.media.area('audio'));
-  const sweep = async () => {
-    await photos.sweepStaged((names) => imageFilesNamed(app.db, names), STAGED_PHOTO_AGE_MS);
-    await recordings.sweepStaged((names) => audioFilesNamed(app.db, names), STAGED_PHOTO_AGE_MS);
-  };
+  // Demonstration orders keep their photos in the same area, so this one sweep settles theirs too.
   const sweepLogged = () =>
-    sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweeping staged photos failed'));
+    sweepStagedMedia(app.db, app.media, STAGED_PHOTO_AGE_MS).catch((error: unknown) =>
+      app.log.error({ err: error }, 'sweeping staged photos failed'),
+    );
   // A bucket out of reach at start stops the sweep, not the server: the next hour's sweep catches up.
   await sweepLogged();
   const sweeper = setInterval(() => void sweepLogged(), HOUR);

@@ -103,13 +103,6 @@ export class PhotoStore {
     return `${randomBytes(16).toString('hex')}.${kind.extension}`;
   }
 
-  /** Writes the photo under its stored name at once, for a caller that keeps no row. */
-  async save(bytes: Uint8Array, kind: PhotoKind): Promise<string> {
-    const name = this.newName(kind);
-    await this.store.put(name, bytes);
-    return name;
-  }
-
   async stage(bytes: Uint8Array, kind: PhotoKind): Promise<StagedPhoto> {
     const name = this.newName(kind);
     await this.store.stage(name, bytes);

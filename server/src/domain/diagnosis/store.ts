@@ -161,35 +161,6 @@ export async function listOwnDiagnoses(db: Db, userId: number): Promise<Diagnosi
     .execute();
 }
 
-/** Which of the photo file names some diagnosis records. */
-/** Which of the given voice-note file names a diagnosis names (the audio sweep asks). */
-export async function audioFilesNamed(db: Db, names: readonly string[]): Promise<Set<string>> {
-  const found = new Set<string>();
-  for (let start = 0; start < names.length; start += 500) {
-    const rows = await db
-      .selectFrom('diagnoses')
-      .select('audio_file')
-      .where('audio_file', 'in', names.slice(start, start + 500))
-      .execute();
-    for (const row of rows) if (row.audio_file) found.add(row.audio_file);
-  }
-  return found;
-}
-
-export async function imageFilesNamed(db: Db, names: readonly string[]): Promise<Set<string>> {
-  const found = new Set<string>();
-  // In slices, so the statement stays within every database's limit on parameters.
-  for (let start = 0; start < names.length; start += 500) {
-    const rows = await db
-      .selectFrom('diagnoses')
-      .select('image_file')
-      .where('image_file', 'in', names.slice(start, start + 500))
-      .execute();
-    for (const row of rows) if (row.image_file) found.add(row.image_file);
-  }
-  return found;
-}
-
 export async function countOwnDiagnoses(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom('diagnoses')
