@@ -166,7 +166,10 @@ describe('demo providers', () => {
         201,
       )
     ).order as Order;
-    expect(order.inspection_offer.title).toBe('زيارة فحص تسريب الغاز');
+    expect(order.inspection_offer).toMatchObject({
+      title: 'زيارة فحص تسريب الغاز',
+      scheduled_time: 'اليوم، خلال ساعة',
+    });
     expect(order.messages[0]?.text).toContain('جرة الغاز');
   });
 });
