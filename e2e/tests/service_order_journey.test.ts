@@ -374,3 +374,33 @@ test.describe('long names on the narrowest phone', () => {
     for (const screen of ['demo_receipt', 'demo_rating', 'demo_rating_thank_you']) await check(screen);
   });
 });
+
+test.describe('reloads before the order goes out', () => {
+  test('the providers offered and the one picked survive a reload on the choice and on the review', async ({
+    page,
+    server,
+  }) => {
+    await diagnoseByText(page, server, { name: 'أم محمد الزرقاوي', phone: '0791230606' }, LEAK_UNDER_SINK);
+    await page.getByTestId('view_specialists_btn').click();
+    const cards = page.getByTestId(/^demo_provider_card_/);
+    await expect(cards).toHaveCount(3);
+    const names = await cards.allTextContents();
+    await page.reload();
+    await expect(cards).toHaveCount(3);
+    expect(await cards.allTextContents()).toEqual(names);
+
+    await cards.nth(2).click();
+    await page.getByTestId('demo_submit_selection_btn').click();
+    await expect(page.getByTestId('demo_confirm_send_order_btn')).toHaveText('إرسال الطلب إلى الفنيين (1)');
+    await page.reload();
+    await expect(page.getByTestId('demo_confirm_send_order_btn')).toHaveText('إرسال الطلب إلى الفنيين (1)');
+    const created = posted(page, /\/api\/v1\/demo\/orders$/);
+    await page.getByTestId('demo_confirm_send_order_btn').click();
+    const answer = await created;
+    expect(answer.status()).toBe(201);
+    expect((await answer.json()).order.selected_providers.map((p: { id: string }) => p.id)).toEqual([
+      'demo-p3',
+    ]);
+    await expect(page.getByRole('heading', { name: 'تم إرسال طلبك' })).toBeVisible();
+  });
+});

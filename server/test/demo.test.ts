@@ -125,6 +125,53 @@ describe('demo providers', () => {
     const electrician = await offeredProviders(d, '?profession_id=8');
     expect(electrician[2]?.name).toBe('فريق تيسو للكهرباء');
   });
+
+  it('sends a gas smell to the gas team, though the text speaks of a leak, and a cooling unit’s gas to the cooling team', async () => {
+    const server = await startServer();
+    const d = device(server);
+    const teamFor = async (query: string) => (await offeredProviders(d, query))[2]?.name;
+    expect({
+      smell: await teamFor('?problem_title=اشتباه+تسرب+غاز&problem_description=في+ريحة+غاز+قوية+بالمطبخ'),
+      cylinder: await teamFor('?problem_description=الجرة+بتصفر+وريحتها+طالعة'),
+      cooling: await teamFor('?problem_description=المكيف+بده+تعبئة+غاز'),
+      water: await teamFor('?problem_title=تسرب+مياه+تحت+المغسلة'),
+    }).toEqual({
+      smell: 'فريق تيسو لفحص الغاز',
+      cylinder: 'فريق تيسو لفحص الغاز',
+      cooling: 'فريق تيسو للتكييف',
+      water: 'فريق تيسو للتمديدات الصحية',
+    });
+
+    // The order made from the gas diagnosis offers a gas inspection, and its chat speaks of gas.
+    const token = String((await signIn(server, '0791234568')).body.token);
+    const teamForDiagnosis = async (description: string) => {
+      const created = await server.request('POST', '/diagnoses', { input_type: 'text', description }, token);
+      const id = (created.body.diagnosis as { id: number }).id;
+      const answer = await d.call('GET', `/demo/providers?diagnosis_id=${id}`, undefined, token);
+      return (answer.body.providers as Provider[])[2]?.name;
+    };
+    expect({
+      gas: await teamForDiagnosis('في ريحة غاز قوية بالمطبخ'),
+      heater: await teamForDiagnosis('السخان الكهربائي ما عاد يسخن المي'),
+    }).toEqual({ gas: 'فريق تيسو لفحص الغاز', heater: 'فريق تيسو للأجهزة المنزلية' });
+    const providers = await offeredProviders(d, '?problem_title=اشتباه+تسرب+غاز');
+    const order = (
+      await d.ok(
+        'POST',
+        '/demo/orders',
+        orderBody(providers, {
+          problem_title: 'اشتباه تسرب غاز',
+          problem_description: 'في ريحة غاز قوية بالمطبخ',
+        }),
+        201,
+      )
+    ).order as Order;
+    expect(order.inspection_offer).toMatchObject({
+      title: 'زيارة فحص تسريب الغاز',
+      scheduled_time: 'اليوم، خلال ساعة',
+    });
+    expect(order.messages[0]?.text).toContain('جرة الغاز');
+  });
 });
 
 describe('a demo order from provider choice to rating', () => {

@@ -106,3 +106,25 @@ describe('requests are answered as services', () => {
     expect(completed(description)).toMatchObject({ entryId: id, severityLevel: level });
   });
 });
+
+describe('the texts a customer reads', () => {
+  const shown = [...DIAGNOSIS_KB, GENERAL_INSPECTION].flatMap((kb) => [
+    kb.title,
+    kb.subtitle,
+    kb.observation,
+    kb.explanation,
+    kb.severity.badge,
+    ...kb.safety,
+    kb.cost.label,
+    kb.cost.note,
+  ]);
+
+  it.each([
+    // Letters swapped in the word for a sink.
+    ['مغلسة', /مغلس/],
+    // The verbal nouns of the form استفعال begin with a connecting alif, never with hamza.
+    ['إستلام', /(^|[\s(«])(ال|و|ب|ل|ف)?إست/],
+  ])('carry no misspelling such as %s', (_example, misspelling) => {
+    expect(shown.filter((text) => misspelling.test(text))).toEqual([]);
+  });
+});

@@ -156,10 +156,27 @@ describe('reply envelope', () => {
     ],
     [
       'an error that is an object',
-      { status: 500, body: { error: { code: 7 } } },
-      { message: '{"code":7}', status: 500 },
+      { status: 500, body: { error: { code: 7, message: 'Internal error' } } },
+      { message: 'حدث خطأ غير متوقع', status: 500 },
     ],
-    ['an error that is a number', { status: 400, body: { error: 12 } }, { message: '12', status: 400 }],
+    [
+      'an error that is a number',
+      { status: 400, body: { error: 12 } },
+      { message: 'حدث خطأ غير متوقع', status: 400 },
+    ],
+    [
+      "a framework's English error beside an Arabic message",
+      {
+        status: 503,
+        body: { statusCode: 503, error: 'Service Unavailable', message: 'الخدمة مشغولة، حاول بعد قليل' },
+      },
+      { message: 'الخدمة مشغولة، حاول بعد قليل', status: 503 },
+    ],
+    [
+      'English only',
+      { status: 500, body: { statusCode: 500, error: 'Internal Server Error', message: 'boom' } },
+      { message: 'حدث خطأ غير متوقع', status: 500 },
+    ],
     [
       'a failure status despite "ok" true',
       { status: 404, body: { ok: true, error: 'غير موجود' } },

@@ -34,6 +34,7 @@ const CACHED_USER_KEY = 'tesu_v4_cached_user';
 const DEMO_SESSION_ID_KEY = 'tesu_v4_demo_session_id';
 
 const UNEXPECTED_ERROR_MESSAGE = 'حدث خطأ غير متوقع';
+const ARABIC_LETTER = /[\u0621-\u064A]/;
 
 /** A reply the backend refused or that could not be read; `message` is Arabic and meant for the user. */
 export class ApiException extends Error {
@@ -323,10 +324,12 @@ export class TesuApiClient {
     }
     const envelope: JsonObject = isJsonObject(decoded) ? decoded : {};
     if (status < 400 && envelope['ok'] !== false) return envelope;
+    // Only an Arabic text is meant for the customer; a proxy's or framework's "Internal Server Error",
+    // or an error given as an object, would reach the screen raw.
     const text =
-      readOptionalText(envelope, 'error') ??
-      readOptionalText(envelope, 'message') ??
-      UNEXPECTED_ERROR_MESSAGE;
+      [readOptionalText(envelope, 'error'), readOptionalText(envelope, 'message')].find(
+        (candidate) => candidate !== null && ARABIC_LETTER.test(candidate),
+      ) ?? UNEXPECTED_ERROR_MESSAGE;
     throw new ApiException(text, status, envelope);
   }
 

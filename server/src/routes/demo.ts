@@ -19,7 +19,13 @@ import {
   type Presenter,
   type SimpleAction,
 } from '../domain/demo/orders.js';
-import { providersOf, sectorFor, type DemoProviderJson } from '../domain/demo/sectors.js';
+import {
+  providersOf,
+  sectorFor,
+  sectorMatching,
+  type DemoProviderJson,
+  type Sector,
+} from '../domain/demo/sectors.js';
 import { decodePhoto, detectPhotoKind, PhotoStore, type StagedPhoto } from '../domain/diagnosis/photos.js';
 import { findOwnDiagnosis } from '../domain/diagnosis/store.js';
 import { ApiError } from '../errors.js';
@@ -273,6 +279,7 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     sessionOf(request);
     const { diagnosis_id: diagnosisId, profession_id: professionId } = request.query;
     const texts = [request.query.problem_title ?? '', request.query.problem_description ?? ''];
+    let titleSector: Sector | undefined;
     if (professionId !== undefined) {
       const profession = await app.db
         .selectFrom('professions')
@@ -285,9 +292,14 @@ export const demoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Only the signed-in owner's diagnosis may steer the choice; another's reveals nothing.
       const user = await currentUser(request);
       const diagnosis = user ? await findOwnDiagnosis(app.db, user.id, diagnosisId) : undefined;
-      if (diagnosis) texts.unshift(diagnosis.title, diagnosis.subtitle, diagnosis.professions_json);
+      if (diagnosis) {
+        texts.unshift(diagnosis.title, diagnosis.subtitle, diagnosis.professions_json);
+        // The title names the problem itself; the trades listed with it are broader ("صيانة سخانات
+        // الكهرباء والغاز" comes with a gas smell and with a cold water heater alike).
+        titleSector = sectorMatching(diagnosis.title);
+      }
     }
-    const sector = sectorFor(texts.join(' ').slice(0, MATCHED_TEXT_LENGTH));
+    const sector = titleSector ?? sectorFor(texts.join(' ').slice(0, MATCHED_TEXT_LENGTH));
     return { ok: true, providers: providersOf(sector) };
   });
 

@@ -69,6 +69,11 @@ describe('CustomerHomeView', () => {
     ['سليم الحديدي', 'سليم'],
     ['سليم', 'سليم'],
     ['ليلى عبد الرحمن الخطيب', 'ليلى'],
+    ['  سليم   الحديدي ', 'سليم'],
+    ['عبد الله النسور', 'عبد الله'],
+    ['أم محمد الزرقاوي', 'أم محمد'],
+    ['ابو صالح', 'ابو صالح'],
+    ['عبد', 'عبد'],
   ])('signed in as %s, the account control shows %s', (name, firstName) => {
     renderHome(user(name));
     const control = screen.getByTestId('home_auth_or_profile_btn');

@@ -9,6 +9,7 @@ import {
 } from 'react-icons/md';
 
 import { TESU_LOGO_SRC } from '../../core/chrome/TesuHeader';
+import { firstNameOf } from '../../models/first_name';
 import type { UserModel } from '../../models/tesu_models';
 import styles from './CustomerHomeView.module.css';
 
@@ -27,13 +28,6 @@ const HERO_SRC = '/assets/images/amman_home.jpg';
 export const HERO_SIZES = 'min(56.25vh, 490px)';
 export const heroSrcSet = (extension: 'avif' | 'webp' | 'jpg') =>
   `/assets/images/amman_home-480.${extension} 480w, /assets/images/amman_home.${extension} 900w`;
-
-/** The part of the name before the first space; the whole name when it has none. */
-function firstNameOf(name: string): string {
-  const trimmed = name.trim();
-  const space = trimmed.indexOf(' ');
-  return space === -1 ? trimmed : trimmed.slice(0, space);
-}
 
 export function CustomerHomeView({
   user,

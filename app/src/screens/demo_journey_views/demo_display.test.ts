@@ -14,7 +14,8 @@ describe('journey display rules', () => {
 
   it.each([
     ['فادي سالم', 'فادي'],
-    ['م. عماد الحسن', 'م.'],
+    ['م. عماد الحسن', 'عماد'],
+    ['أ. ماهر الزين', 'ماهر'],
     ['كريم', 'كريم'],
   ])('the first name of %s is %s', (name, first) => {
     expect(firstName({ name })).toBe(first);

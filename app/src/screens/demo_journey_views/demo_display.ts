@@ -1,3 +1,4 @@
+import { firstNameOf } from '../../models/first_name';
 import type { DemoOrderModel, DemoProviderModel } from '../../models/tesu_models';
 
 // Display rules shared by the journey screens. Amounts from records keep their ASCII digits and
@@ -19,10 +20,9 @@ export function workTitle(order: Pick<DemoOrderModel, 'repairOffer' | 'problemTi
   return offered !== '' ? offered : order.problemTitle;
 }
 
-/** The name up to its first space; a one-word name is its own first name. */
+/** What the provider is called by in a sentence ("عرض فادي"). */
 export function firstName(provider: Pick<DemoProviderModel, 'name'>): string {
-  const space = provider.name.indexOf(' ');
-  return space < 0 ? provider.name : provider.name.slice(0, space);
+  return firstNameOf(provider.name);
 }
 
 /** A rating in its shortest decimal form, always with a digit after the point ("4.9", "5.0"). */

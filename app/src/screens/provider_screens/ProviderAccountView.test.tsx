@@ -78,17 +78,33 @@ describe('ProviderAccountView', () => {
     expect(screen.queryByTestId('pro_account_name_input')).toBeNull();
   });
 
-  it.each([
+  it.each<{ areas: string[]; untick: string | null; sent: string[] }>([
     { areas: ['العقبة', 'عمّان'], untick: 'عمّان', sent: ['العقبة'] },
-    { areas: ['العقبة'], untick: null, sent: ['العقبة'] },
+    { areas: ['العقبة', 'عمّان'], untick: 'العقبة', sent: ['عمّان'] },
+    { areas: ['العقبة'], untick: 'العقبة', sent: ['العقبة'] },
     { areas: [], untick: null, sent: [] },
   ])('profile areas $areas, unticking $untick, sends $sent', async ({ areas, untick, sent }) => {
     const { props } = setup({ provider: provider({ areas }) });
     await openForm();
-    expect(screen.queryByTestId('pro_account_area_العقبة')).toBeNull();
+    // An area of the profile outside the five main ones is shown, ticked, and can be taken off.
+    if (areas.includes('العقبة')) expect(chip('العقبة')).toHaveAttribute('aria-checked', 'true');
+    else expect(screen.queryByTestId('pro_account_area_العقبة')).toBeNull();
     if (untick) await userEvent.click(chip(untick));
     await userEvent.click(save());
     expect(props.onSave).toHaveBeenCalledExactlyOnceWith('سامي العبادي', sent);
+  });
+
+  it('offers every area registration offers, in that order, and adds one of them', async () => {
+    const choices = ['عمّان', 'الزرقاء', 'إربد', 'البلقاء', 'مادبا', 'الكرك', 'العقبة', 'المفرق'];
+    const { props } = setup({ areaChoices: choices, provider: provider({ areas: ['عمّان'] }) });
+    await openForm();
+    const offered = screen
+      .getAllByRole('checkbox')
+      .map((element) => element.getAttribute('data-testid')?.replace('pro_account_area_', ''));
+    expect(offered).toEqual(choices);
+    await userEvent.click(chip('المفرق'));
+    await userEvent.click(save());
+    expect(props.onSave).toHaveBeenCalledExactlyOnceWith('سامي العبادي', ['عمّان', 'المفرق']);
   });
 
   it('while saving disables the save button; cancel still closes and keeps the edits', async () => {

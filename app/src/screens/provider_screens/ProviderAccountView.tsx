@@ -12,6 +12,8 @@ import { formatPhoneNumber } from '../../core/phone_format';
 
 export interface ProviderAccountViewProps {
   provider: ProviderModel;
+  /** The areas a provider may work in, as registration offers them; the five main ones when not given. */
+  areaChoices?: readonly string[];
   /** Settles once the change is saved and the profile reloaded; rejects when the save failed. */
   onSave: (name: string, areas: readonly string[]) => Promise<void>;
   /** May return the reload, so that the button can show it is under way. */
@@ -49,6 +51,7 @@ export function saveFailureMessage(error: unknown): string {
 /** The provider's own page: status, professions, areas, contact links, the edit form and sign-out. */
 export function ProviderAccountView({
   provider,
+  areaChoices = DEFAULT_AREAS,
   onSave,
   onRefresh,
   onLogout,
@@ -79,6 +82,8 @@ export function ProviderAccountView({
 
   const color = _statusColor(provider.status);
 
+  // The provider's own areas are always offered, so that none of them is kept unseen and unremovable.
+  const offeredAreas = [...new Set([...areaChoices, ...provider.areas])];
   const tapArea = (area: string) => setAreas((current) => [...toggleArea(new Set(current), area)]);
 
   const save = async () => {
@@ -195,7 +200,7 @@ export function ProviderAccountView({
               </label>
             </div>
             <div className={styles.chips} role="group" aria-label="مناطق العمل">
-              {DEFAULT_AREAS.map((area) => {
+              {offeredAreas.map((area) => {
                 const selected = areas.includes(area);
                 return (
                   <button

@@ -441,6 +441,8 @@ export class TesuShellState {
     this._tabPhoto = memory.problemImageBase64;
     this._diagnosis = memory.diagnosis;
     this._safetyAlert = memory.safetyAlert;
+    this._demoProviders = memory.demoProviders;
+    this._chosenDemoProviders = memory.chosenDemoProviders;
   }
 
   /** Keeps the tab's state for a reload; called after every change. */
@@ -471,6 +473,8 @@ export class TesuShellState {
         problemImageBase64: this._problemImageBase64,
         diagnosis: this._diagnosis,
         safetyAlert: this._safetyAlert,
+        demoProviders: this._demoProviders,
+        chosenDemoProviders: this._chosenDemoProviders,
       },
       this._tabPhoto,
     );

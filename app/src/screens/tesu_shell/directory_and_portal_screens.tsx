@@ -158,6 +158,7 @@ export function buildDirectoryOrPortalScreen(
         <ProviderAccountView
           key={provider.id}
           provider={provider}
+          areaChoices={snapshot.taxonomy.areas}
           onSave={(name, areas) => state._saveProviderAccount({ name, areas })}
           onRefresh={() => state._refreshAuthenticatedProfile()}
           onLogout={() => void state._handleLogout()}

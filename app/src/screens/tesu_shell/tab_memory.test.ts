@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseOrderedJson, stringifyOrderedJson } from '../../models/ordered_json';
-import { DangerAssessmentModel, DiagnosisModel } from '../../models/tesu_models';
+import { DangerAssessmentModel, DemoProviderModel, DiagnosisModel } from '../../models/tesu_models';
 import { FakeShellApi, settle } from './fake_shell_api';
 import { MemoryTabStore, recordToJson, TAB_PHOTO_KEY } from './tab_memory';
 import { TesuShellState } from './TesuShellState';
@@ -126,6 +126,41 @@ describe('tab memory', () => {
     const [first] = pending.callsOf('createDiagnosis') as { idempotencyKey: string }[];
     const [resent] = reloaded.callsOf('createDiagnosis') as { idempotencyKey: string }[];
     expect(resent?.idempotencyKey).toBe(first?.idempotencyKey);
+  });
+
+  it('brings the review back with the providers offered and those picked, so the order goes to them', async () => {
+    const offered = ['a', 'b', 'c'].map((id) =>
+      DemoProviderModel.fromJson({
+        id: `demo-p${id}`,
+        name: `فريق ${id}`,
+        profession_title: 'كشف تسربات',
+        rating: 4.7,
+        rating_count: 134,
+        avatar_asset: 'assets/brand/TESU-Icon-Primary.png',
+        reply_preview: 'بانتظار الرد',
+        has_new_reply: false,
+        experience_years: '٦ سنوات',
+      }),
+    );
+    const store = new MemoryTabStore();
+    const api = new FakeShellApi();
+    api.script('fetchDemoProviders', () => offered);
+    const before = shell(store, api);
+    await before._openDemoProviderSelection();
+    before._selectDemoProviders([offered[2]!]);
+    expect(before.getSnapshot().screen).toBe('demo_review');
+    before.dispose();
+
+    const reloaded = new FakeShellApi();
+    reloaded.script('createDemoOrder', () => new Promise(() => {}));
+    const after = shell(store, reloaded);
+    expect(after.getSnapshot()).toMatchObject({
+      screen: 'demo_review',
+      demoProviders: offered,
+      chosenDemoProviders: [offered[2]],
+    });
+    void after._createDemoOrder({ budgetType: 'wait', budgetMin: null, budgetMax: null, budgetFixed: null });
+    expect(reloaded.callsOf('createDemoOrder')[0]).toMatchObject({ selectedProviders: [offered[2]] });
   });
 
   it('drops a photo the storage has no room for, and keeps everything else', async () => {

@@ -2,14 +2,15 @@
  * What the shell keeps for its browser tab, so that a reload (Android reloads a tab left in the
  * background while the customer reads the code in another app) comes back where it was: the screen
  * and its history, the sign-in form and the code screen's number, a provider's choices of professions
- * and areas, the problem not yet answered with its photo, and the diagnosis on screen.
+ * and areas, the problem not yet answered with its photo, the diagnosis on screen, and the providers
+ * offered for it with those the customer picked.
  *
  * It lives in the tab's session storage, which ends with the tab. Nothing that opens an account is
  * kept here: not the session token, not a typed code, not a registration token.
  */
 import { isJsonObject, type JsonObject } from '../../models/json_readers';
 import { parseOrderedJson, stringifyOrderedJson } from '../../models/ordered_json';
-import { DangerAssessmentModel, DiagnosisModel } from '../../models/tesu_models';
+import { DangerAssessmentModel, DemoProviderModel, DiagnosisModel } from '../../models/tesu_models';
 
 export interface TabStore {
   read(key: string): string | null;
@@ -84,6 +85,8 @@ export interface TabMemory {
   readonly diagnosis: DiagnosisModel | null;
   /** The safety steps shown above the sign-up form, so a reload there still shows them. */
   readonly safetyAlert: DangerAssessmentModel | null;
+  readonly demoProviders: readonly DemoProviderModel[];
+  readonly chosenDemoProviders: readonly DemoProviderModel[];
 }
 
 function camelToSnake(name: string): string {
@@ -107,9 +110,14 @@ export function recordToJson(value: unknown): unknown {
   return value;
 }
 
-type Written = Omit<TabMemory, 'problemImageBase64' | 'diagnosis' | 'safetyAlert'> & {
+type Written = Omit<
+  TabMemory,
+  'problemImageBase64' | 'diagnosis' | 'safetyAlert' | 'demoProviders' | 'chosenDemoProviders'
+> & {
   diagnosis: unknown;
   safetyAlert: unknown;
+  demoProviders: unknown;
+  chosenDemoProviders: unknown;
 };
 
 /**
@@ -122,11 +130,20 @@ export function saveTabMemory(
   memory: TabMemory,
   writtenPhoto: string | null,
 ): string | null {
-  const { problemImageBase64: photo, diagnosis, safetyAlert, ...rest } = memory;
+  const {
+    problemImageBase64: photo,
+    diagnosis,
+    safetyAlert,
+    demoProviders,
+    chosenDemoProviders,
+    ...rest
+  } = memory;
   const written: Written = {
     ...rest,
     diagnosis: diagnosis ? recordToJson(diagnosis) : null,
     safetyAlert: safetyAlert ? recordToJson(safetyAlert) : null,
+    demoProviders: recordToJson(demoProviders),
+    chosenDemoProviders: recordToJson(chosenDemoProviders),
   };
   try {
     store.write(TAB_STATE_KEY, stringifyOrderedJson(written));
@@ -150,6 +167,13 @@ export function saveTabMemory(
 function text(json: JsonObject, key: string, fallback: string): string {
   const value = json[key];
   return typeof value === 'string' ? value : fallback;
+}
+
+function providers(json: JsonObject, key: string): DemoProviderModel[] {
+  const value = json[key];
+  return Array.isArray(value)
+    ? value.filter(isJsonObject).map((item) => DemoProviderModel.fromJson(item))
+    : [];
 }
 
 function optionalText(json: JsonObject, key: string): string | null {
@@ -196,6 +220,8 @@ export function loadTabMemory(store: TabStore): TabMemory | null {
       safetyAlert: isJsonObject(json['safetyAlert'])
         ? DangerAssessmentModel.fromJson(json['safetyAlert'])
         : null,
+      demoProviders: providers(json, 'demoProviders'),
+      chosenDemoProviders: providers(json, 'chosenDemoProviders'),
     };
   } catch {
     return null;

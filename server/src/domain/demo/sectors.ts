@@ -34,6 +34,7 @@ interface Persona {
 
 export type SectorKey =
   | 'plumbing'
+  | 'gas'
   | 'ac'
   | 'appliances'
   | 'electrical'
@@ -120,6 +121,11 @@ function homeTrade(
   };
 }
 
+/** A danger does not wait for tomorrow's round: the visit is offered within the hour. */
+function soonForDanger(sector: Sector): Sector {
+  return { ...sector, inspection: { ...sector.inspection, scheduledTime: 'اليوم، خلال ساعة' } };
+}
+
 const SECTORS: Readonly<Record<SectorKey, Sector>> = {
   plumbing: homeTrade(
     'plumbing',
@@ -139,6 +145,30 @@ const SECTORS: Readonly<Record<SectorKey, Sector>> = {
         'تجربة الضغط والتأكد من عدم وجود تسرب',
       ],
     },
+  ),
+  gas: soonForDanger(
+    homeTrade(
+      'gas',
+      'فني غاز وتمديدات',
+      'أهلاً بك، إذا الريحة لسا موجودة سكّر جرة الغاز وافتح الشبابيك، وأنا بجي أفحص الجرة والساعة والنبريش وأحدد مكان التسريب.',
+      team(
+        'فريق تيسو لفحص الغاز',
+        'فحص تسريب الغاز وتمديداته',
+        'فريق مرخّص يفحص الأسطوانات والساعات والنبريش وتمديدات الغاز بالرغوة وأجهزة الكشف، دون أي لهب.',
+      ),
+      {
+        title: 'زيارة فحص تسريب الغاز',
+        scope: 'تشمل الزيارة فحص الأسطوانة والساعة والنبريش والوصلات وتحديد مكان التسريب بأمان.',
+      },
+      {
+        title: 'إصلاح تسريب الغاز وتبديل القطع التالفة',
+        scopeItems: [
+          'إغلاق الغاز وتهوية المكان قبل البدء',
+          'تبديل الساعة أو النبريش أو الوصلة التالفة',
+          'فحص كل الوصلات بالرغوة والتأكد من عدم وجود تسريب',
+        ],
+      },
+    ),
   ),
   ac: homeTrade(
     'ac',
@@ -456,6 +486,10 @@ const SECTORS: Readonly<Record<SectorKey, Sector>> = {
 // that take a plural ending are written without their final letter ("ثلاج" for ثلاجة and ثلاجات).
 const KEYWORDS: readonly (readonly [SectorKey, readonly string[]])[] = (
   [
+    // An air conditioner's gas is the cooling trade's; any other gas smell or leak is the gas
+    // technician's, even when the text also speaks of a leak ("تسرب غاز").
+    ['ac', ['مكيف', 'تكييف', 'تبريد', 'كمبروسر']],
+    ['gas', ['غاز$', 'جرة$', 'أسطوان']],
     [
       'plumbing',
       [
@@ -479,8 +513,7 @@ const KEYWORDS: readonly (readonly [SectorKey, readonly string[]])[] = (
         'سباك',
       ],
     ],
-    ['ac', ['مكيف', 'تكييف', 'تبريد', 'كمبروسر']],
-    ['appliances', ['غسال', 'ثلاج', 'براد$', 'فرن', 'جلاي', 'نشاف', 'ميكروويف', 'سخان', 'غاز$']],
+    ['appliances', ['غسال', 'ثلاج', 'براد$', 'فرن', 'جلاي', 'نشاف', 'ميكروويف', 'سخان']],
     [
       'electrical',
       [
@@ -546,13 +579,18 @@ const KEYWORDS: readonly (readonly [SectorKey, readonly string[]])[] = (
   ] as const
 ).map(([key, words]) => [key, canonicalKeywords(words)] as const);
 
-/** The sector whose personas and offers fit a problem described by the text. */
-export function sectorFor(text: string): Sector {
+/** The sector one of whose keywords the text holds, if any. */
+export function sectorMatching(text: string): Sector | undefined {
   const words = new WordSet(text);
   for (const [key, keywords] of KEYWORDS) {
     if (words.hasAny(keywords)) return SECTORS[key];
   }
-  return SECTORS.home;
+  return undefined;
+}
+
+/** The sector whose personas and offers fit a problem described by the text. */
+export function sectorFor(text: string): Sector {
+  return sectorMatching(text) ?? SECTORS.home;
 }
 
 export function sectorByKey(key: string): Sector {
