@@ -202,6 +202,19 @@ describe('opening the provider selection', () => {
       busy: false,
     });
   });
+
+  it('providers that arrive after the customer left the result are kept, without opening the selection', async () => {
+    const { api, state } = makeShell();
+    const providers = deferred<readonly DemoProviderModel[]>();
+    api.script('fetchDemoProviders', () => providers.promise);
+    state._openDiagnosis(DiagnosisModel.fromJson({ id: 3 }));
+    const selection = state._openDemoProviderSelection();
+    state._goBack();
+    providers.resolve([provider('a')]);
+    await selection;
+    expect(state.getSnapshot()).toMatchObject({ screen: 'home', history: [], busy: false });
+    expect(state.getSnapshot().demoProviders.map((p) => p.id)).toEqual(['a']);
+  });
 });
 
 describe('creating the order', () => {

@@ -1408,7 +1408,12 @@ export class TesuShellState {
   // ---------------------------------------------------------------------------------------------
   // Service orders
 
+  /**
+   * The providers are kept whenever they arrive, but the selection opens only over the screen it was
+   * asked from: a customer who has gone elsewhere meanwhile is not pulled back into the journey.
+   */
   async _openDemoProviderSelection(): Promise<void> {
+    const from = this._screen;
     this._update(() => this._beginBusy());
     const diagnosis = resolveDiagnosis({ diagnosis: this._diagnosis });
     let providers: readonly DemoProviderModel[];
@@ -1426,7 +1431,7 @@ export class TesuShellState {
       this._demoProviders = providers;
       this._endBusy();
     });
-    this._navigateTo('demo_provider_selection');
+    if (this._screen === from) this._navigateTo('demo_provider_selection');
   }
 
   /** The order review screen's send action. */
