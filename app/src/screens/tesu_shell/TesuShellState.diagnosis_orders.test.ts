@@ -490,6 +490,17 @@ describe('order actions', () => {
     });
   });
 
+  it.each(['handover', 'paid', 'reviewed'])(
+    'back from the receipt passes the payment screen only once the order is paid (%s)',
+    (status) => {
+      const { state } = makeShell({ search: '?screen=services' });
+      state._openDemoOrderAtCurrentStage(order(5, { status }));
+      for (const screen of ['demo_handover', 'demo_payment', 'demo_receipt']) state._navigateTo(screen);
+      state._goBack();
+      expect(state.getSnapshot().screen).toBe(status === 'handover' ? 'demo_payment' : 'demo_handover');
+    },
+  );
+
   it('back returns to the rating form of an order not rated yet', async () => {
     const { state } = await withActiveOrder();
     for (const screen of ['demo_rating', 'demo_status']) state._navigateTo(screen);

@@ -197,6 +197,7 @@ const initialArea = 'عمّان';
 /** Statuses of an order whose work is complete. */
 const workCompleteStatuses: ReadonlySet<string> = new Set(['handover', 'paid', 'reviewed']);
 const reviewedStatuses: ReadonlySet<string> = new Set(['reviewed']);
+const paidStatuses: ReadonlySet<string> = new Set(['paid', 'reviewed']);
 
 /** Screens whose entries are dropped from the history when a new problem is started. */
 const problemFlowScreens = new Set(['input', 'clarify', 'result', 'auth', 'otp']);
@@ -703,7 +704,7 @@ export class TesuShellState {
    * Back never returns to the menu, nor to sign-in once signed in. Nor does it return to a screen
    * whose diagnosis is gone: a result without a diagnosis would show the built-in fallback as the
    * customer's own, and questions already answered leave an empty screen. Nor to the rating form of
-   * an order already rated.
+   * an order already rated, nor to the payment screen of an order already paid.
    *
    * The provider's code screen is only ever left forward by its code going through, so an entry of
    * it in the history offers a used code; a registration code does not sign in, so being signed in
@@ -715,6 +716,7 @@ export class TesuShellState {
     if (screen === 'result') return this._diagnosis === null;
     if (screen === 'clarify') return !hasOpenQuestions(this._diagnosis);
     if (screen === 'demo_rating') return this._shownOrderStatus() === 'reviewed';
+    if (screen === 'demo_payment') return paidStatuses.has(this._shownOrderStatus() ?? '');
     return false;
   }
 
