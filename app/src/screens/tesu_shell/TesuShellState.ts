@@ -706,12 +706,13 @@ export class TesuShellState {
    * customer's own, and questions already answered leave an empty screen. Nor to the rating form of
    * an order already rated, nor to the payment screen of an order already paid.
    *
-   * The provider's code screen is only ever left forward by its code going through, so an entry of
-   * it in the history offers a used code; a registration code does not sign in, so being signed in
-   * cannot tell. Back passes over it to the contact form, where a new code can be asked for.
+   * A code screen, the customer's or the provider's, is only ever left forward by its code going
+   * through, so an entry of it in the history offers a used code. Being signed in cannot tell: a
+   * registration code does not sign in, and a session refused right after sign-in has ended. Back
+   * passes over it to the form before it, where a new code can be asked for.
    */
   private _skippedByBack(screen: string): boolean {
-    if (screen === 'menu' || screen === 'pro_otp') return true;
+    if (screen === 'menu' || screen === 'otp' || screen === 'pro_otp') return true;
     if (signInScreens.has(screen)) return this._api.isAuthenticated;
     if (screen === 'result') return this._diagnosis === null;
     if (screen === 'clarify') return !hasOpenQuestions(this._diagnosis);
