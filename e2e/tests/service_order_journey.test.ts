@@ -121,7 +121,7 @@ test.describe('the service order, from a diagnosis to the rating, against the re
     };
 
     await page.goto(`/?screen=demo_chat&order_id=${orderId}`);
-    // The fallback order is shown first; the loaded one takes its place.
+    // The order is waited for, never shown from the fallback meanwhile.
     await expect(page.getByTestId('demo_repair_offer_card')).toBeVisible();
     await expect.poll(() => bubbleTexts(page)).toEqual(before.bubbles);
     expect({

@@ -110,6 +110,8 @@ export interface TesuShellSnapshot {
   readonly activeOrder: DemoOrderModel | null;
   readonly receipt: DemoPaymentReceipt | null;
   readonly demoOrders: readonly DemoOrderModel[];
+  /** The start-up is still loading the order its address names, or the one a reload came back to. */
+  readonly orderLoading: boolean;
   readonly busy: boolean;
   /** A load of the provider directory is in flight. */
   readonly directoryLoading: boolean;
@@ -300,6 +302,7 @@ export class TesuShellState {
   private _receipt: DemoPaymentReceipt | null = null;
   private _receiptOrderId: number | null = null;
   private _demoOrders: readonly DemoOrderModel[] = [];
+  private _orderLoading = false;
   // One visible busy flag shared by all flows; it counts the requests in flight so that the flag
   // clears only when the last of them ends.
   private _busyCount = 0;
@@ -371,6 +374,7 @@ export class TesuShellState {
     this._startAddress = search;
     const memory = tabStore ? loadTabMemory(tabStore) : null;
     if (memory && memory.address === search) this._restore(memory);
+    this._orderLoading = this._orderIdParam !== '' || this._restoredFromTab;
     this._snapshot = this._buildSnapshot();
     // Questions asked for with none to ask (nothing loaded, or answered already) would be an empty
     // frame without a single control: the start shows what back from them shows.
@@ -563,6 +567,7 @@ export class TesuShellState {
       activeOrder: this._activeOrder,
       receipt: this._receipt,
       demoOrders: this._demoOrders,
+      orderLoading: this._orderLoading,
       busy: this._busyCount > 0,
       directoryLoading: this._directoryLoads > 0,
       directoryLoadFailed: this._directoryLoadFailed,
@@ -651,6 +656,7 @@ export class TesuShellState {
     } catch {
       if (!this._attached) return false;
     }
+    this._update(() => (this._orderLoading = false));
     return true;
   }
 
