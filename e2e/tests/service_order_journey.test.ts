@@ -121,7 +121,7 @@ test.describe('the service order, from a diagnosis to the rating, against the re
     };
 
     await page.goto(`/?screen=demo_chat&order_id=${orderId}`);
-    // The fallback order is shown first; the loaded one takes its place.
+    // The order is waited for, never shown from the fallback meanwhile.
     await expect(page.getByTestId('demo_repair_offer_card')).toBeVisible();
     await expect.poll(() => bubbleTexts(page)).toEqual(before.bubbles);
     expect({
@@ -277,6 +277,10 @@ test.describe('completing the work, paying and rating on a poor connection', () 
     await page.goBack();
     await expect(paidHeading).toBeVisible();
     await expect(page.getByTestId('demo_rating_next_btn')).toHaveCount(0);
+    // Nor does back reach the payment screen of the paid order: it passes to the handover.
+    await page.goBack();
+    await expect(page.getByTestId('demo_confirm_handover_btn')).toBeVisible();
+    await expect(page.getByTestId('demo_confirm_pay_btn')).toHaveCount(0);
   });
 
   test('"view specialists" on a slow network holds with words under it and asks once', async ({
@@ -303,6 +307,32 @@ test.describe('completing the work, paying and rating on a poor connection', () 
     release();
     await expect(page.getByTestId(/^demo_provider_card_/).first()).toBeVisible();
     expect(requests).toBe(1);
+  });
+
+  test("providers that arrive after the phone's back left the result do not pull the customer back", async ({
+    page,
+    server,
+  }) => {
+    await diagnoseByText(page, server, { name: 'هالة القضاة', phone: '0791230808' }, LEAK_UNDER_SINK);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/demo/providers**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('view_specialists_btn').click();
+    await expect(page.getByTestId('view_specialists_btn')).toBeDisabled();
+    await page.goBack();
+    await expect(page.getByTestId('home_text_btn')).toBeVisible();
+    const answered = page.waitForResponse((response) => response.url().includes('/api/v1/demo/providers'));
+    release();
+    expect((await answered).status()).toBe(200);
+    // Two frames: the answer has been read and drawn by then.
+    for (let frame = 0; frame < 2; frame += 1) {
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    await expect(page.getByTestId('home_text_btn')).toBeVisible();
+    await expect(page.getByTestId(/^demo_provider_card_/)).toHaveCount(0);
   });
 
   test('questions asked for by address with none loaded start at home, never on an empty frame', async ({
@@ -402,5 +432,63 @@ test.describe('reloads before the order goes out', () => {
       'demo-p3',
     ]);
     await expect(page.getByRole('heading', { name: 'تم إرسال طلبك' })).toBeVisible();
+  });
+});
+
+test.describe('an order opened on a slow network', () => {
+  test('is waited for with words instead of the built-in order, by address and after a reload', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const session = await demoSessionOf(page);
+    const api = async (path: string, data: unknown = {}) => {
+      const response = await page.request.post(`/api/v1/demo${path}`, {
+        data,
+        headers: { 'X-Session-Id': session },
+      });
+      expect(response.ok(), await response.text()).toBe(true);
+      return (await response.json()) as { order: { id: number } };
+    };
+    const { order } = await api('/orders', {
+      problem_title: 'تسريب تحت المغسلة',
+      problem_description: 'وصف',
+      budget_type: 'wait',
+      selected_providers: [{ id: 'demo-p1', name: 'فادي سالم' }],
+    });
+    for (const step of ['accept-inspection', 'accept-repair', 'complete-work']) {
+      await api(`/orders/${order.id}/${step}`);
+    }
+
+    const loading = page.getByText('جارٍ تحميل الطلب…');
+    const fallbackName = page.getByText('فني تيسو المعتمد');
+    const pay = page.getByTestId('demo_confirm_pay_btn');
+    let release = () => {};
+    let held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/demo/orders**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`/?screen=demo_payment&order_id=${order.id}`);
+    await expect(loading).toBeVisible();
+    await expect(pay).toHaveCount(0);
+    await expect(fallbackName).toHaveCount(0);
+    release();
+    await expect(pay).toBeVisible();
+    await expect(page.getByText('فادي سالم').first()).toBeVisible();
+    await expect(loading).toHaveCount(0);
+
+    held = new Promise<void>((resolve) => (release = resolve));
+    await page.reload();
+    await expect(loading).toBeVisible();
+    await expect(fallbackName).toHaveCount(0);
+    release();
+    await expect(pay).toBeVisible();
+
+    // A load that fails shows the built-in order, as a screen with nothing loaded does.
+    await page.unroute('**/api/v1/demo/orders**');
+    await page.route('**/api/v1/demo/orders**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(fallbackName.first()).toBeVisible();
+    await expect(loading).toHaveCount(0);
   });
 });

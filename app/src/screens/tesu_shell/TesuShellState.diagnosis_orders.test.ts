@@ -202,6 +202,19 @@ describe('opening the provider selection', () => {
       busy: false,
     });
   });
+
+  it('providers that arrive after the customer left the result are kept, without opening the selection', async () => {
+    const { api, state } = makeShell();
+    const providers = deferred<readonly DemoProviderModel[]>();
+    api.script('fetchDemoProviders', () => providers.promise);
+    state._openDiagnosis(DiagnosisModel.fromJson({ id: 3 }));
+    const selection = state._openDemoProviderSelection();
+    state._goBack();
+    providers.resolve([provider('a')]);
+    await selection;
+    expect(state.getSnapshot()).toMatchObject({ screen: 'home', history: [], busy: false });
+    expect(state.getSnapshot().demoProviders.map((p) => p.id)).toEqual(['a']);
+  });
 });
 
 describe('creating the order', () => {
@@ -476,6 +489,17 @@ describe('order actions', () => {
       history: ['services', 'demo_chat', 'demo_payment'],
     });
   });
+
+  it.each(['handover', 'paid', 'reviewed'])(
+    'back from the receipt passes the payment screen only once the order is paid (%s)',
+    (status) => {
+      const { state } = makeShell({ search: '?screen=services' });
+      state._openDemoOrderAtCurrentStage(order(5, { status }));
+      for (const screen of ['demo_handover', 'demo_payment', 'demo_receipt']) state._navigateTo(screen);
+      state._goBack();
+      expect(state.getSnapshot().screen).toBe(status === 'handover' ? 'demo_payment' : 'demo_handover');
+    },
+  );
 
   it('back returns to the rating form of an order not rated yet', async () => {
     const { state } = await withActiveOrder();

@@ -70,10 +70,10 @@ describe('navigation and back', () => {
       history: ['home'],
     },
     {
-      name: 'signed out, back shows the code screen',
+      name: 'signed out, back passes the used code screen to the sign-in form',
       steps: ['account', 'auth', 'otp', 'input', 'back'],
-      screen: 'otp',
-      history: ['home', 'account', 'auth'],
+      screen: 'auth',
+      history: ['home', 'account'],
     },
     {
       name: 'signed in, nothing before the skipped screens gives home',

@@ -562,6 +562,31 @@ describe('a diagnosis that fails right after sign-in', () => {
     const third = api.callsOf('createDiagnosis').at(-1) as { idempotencyKey: string };
     expect(third.idempotencyKey).not.toBe(first?.idempotencyKey);
   });
+
+  it('refused as signed out, it asks for sign-in again, and back never shows the used code', async () => {
+    const { api, state, controllers } = makeShell('?screen=input');
+    await state._submitProblemDiagnosis({ description: 'تسرب', imageBase64: null, inputType: 'text' });
+    controllers.customerName.text = 'هبة';
+    controllers.customerPhone.text = '0790000004';
+    api.script('sendOtp', () => ({ phone: '+962790000004' }));
+    await state._handleCustomerAuthSubmit();
+    controllers.otpCode.text = '123456';
+    api
+      .script('verifyOtp', () => {
+        api.signedIn = true;
+        return {};
+      })
+      .script('fetchMe', () => ({ user: { id: 8, name: 'هبة' } }))
+      .script('createDiagnosis', () => refused(401));
+    await state._handleVerifyOtp();
+    expect(state.getSnapshot()).toMatchObject({
+      screen: 'auth',
+      error: shellTexts.sessionExpired,
+      pendingDescription: 'تسرب',
+    });
+    state._goBack();
+    expect(state.getSnapshot().screen).toBe('home');
+  });
 });
 
 describe('the code screen never traps', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DemoOrderModel, DemoProviderModel, TaxonomyData, UserModel } from '../../models/tesu_models';
 import { FakeShellApi, deferred, settle } from './fake_shell_api';
+import { MemoryTabStore } from './tab_memory';
 import { TesuShellState } from './TesuShellState';
 
 const order = (id: number, providerIds: string[] = []) =>
@@ -147,4 +148,31 @@ describe('bootstrap', () => {
     expect(state.getSnapshot()).toBe(before);
     expect(api.callsOf('fetchProviders')).toEqual([]);
   });
+});
+
+describe('the order the start-up names', () => {
+  it.each([
+    { named: 'by the address', search: '?screen=demo_payment&order_id=5', reload: false, waits: true },
+    { named: 'by the screen a reload came back to', search: '', reload: true, waits: true },
+    { named: 'by nothing', search: '?screen=demo_payment', reload: false, waits: false },
+  ])(
+    '$named is loading until the orders have answered, even with a failure',
+    async ({ search, reload, waits }) => {
+      const tabStore = new MemoryTabStore();
+      if (reload)
+        new TesuShellState({ api: new FakeShellApi(), search, start: false, tabStore })._navigateTo(
+          'demo_payment',
+        );
+      const api = new FakeShellApi();
+      const orders = deferred<readonly DemoOrderModel[]>();
+      api.script('fetchDemoOrders', () => orders.promise);
+      const state = new TesuShellState({ api, search, tabStore });
+      await settle();
+      expect(api.callsOf('fetchDemoOrders')).toHaveLength(1);
+      expect(state.getSnapshot()).toMatchObject({ screen: 'demo_payment', orderLoading: waits });
+      orders.reject(new TypeError('Failed to fetch'));
+      await state.bootstrapDone;
+      expect(state.getSnapshot()).toMatchObject({ orderLoading: false, activeOrder: null });
+    },
+  );
 });

@@ -110,6 +110,8 @@ export interface TesuShellSnapshot {
   readonly activeOrder: DemoOrderModel | null;
   readonly receipt: DemoPaymentReceipt | null;
   readonly demoOrders: readonly DemoOrderModel[];
+  /** The start-up is still loading the order its address names, or the one a reload came back to. */
+  readonly orderLoading: boolean;
   readonly busy: boolean;
   /** A load of the provider directory is in flight. */
   readonly directoryLoading: boolean;
@@ -197,6 +199,7 @@ const initialArea = 'عمّان';
 /** Statuses of an order whose work is complete. */
 const workCompleteStatuses: ReadonlySet<string> = new Set(['handover', 'paid', 'reviewed']);
 const reviewedStatuses: ReadonlySet<string> = new Set(['reviewed']);
+const paidStatuses: ReadonlySet<string> = new Set(['paid', 'reviewed']);
 
 /** Screens whose entries are dropped from the history when a new problem is started. */
 const problemFlowScreens = new Set(['input', 'clarify', 'result', 'auth', 'otp']);
@@ -299,6 +302,7 @@ export class TesuShellState {
   private _receipt: DemoPaymentReceipt | null = null;
   private _receiptOrderId: number | null = null;
   private _demoOrders: readonly DemoOrderModel[] = [];
+  private _orderLoading = false;
   // One visible busy flag shared by all flows; it counts the requests in flight so that the flag
   // clears only when the last of them ends.
   private _busyCount = 0;
@@ -370,6 +374,7 @@ export class TesuShellState {
     this._startAddress = search;
     const memory = tabStore ? loadTabMemory(tabStore) : null;
     if (memory && memory.address === search) this._restore(memory);
+    this._orderLoading = this._orderIdParam !== '' || this._restoredFromTab;
     this._snapshot = this._buildSnapshot();
     // Questions asked for with none to ask (nothing loaded, or answered already) would be an empty
     // frame without a single control: the start shows what back from them shows.
@@ -566,6 +571,7 @@ export class TesuShellState {
       activeOrder: this._activeOrder,
       receipt: this._receipt,
       demoOrders: this._demoOrders,
+      orderLoading: this._orderLoading,
       busy: this._busyCount > 0,
       directoryLoading: this._directoryLoads > 0,
       directoryLoadFailed: this._directoryLoadFailed,
@@ -654,6 +660,7 @@ export class TesuShellState {
     } catch {
       if (!this._attached) return false;
     }
+    this._update(() => (this._orderLoading = false));
     return true;
   }
 
@@ -707,18 +714,20 @@ export class TesuShellState {
    * Back never returns to the menu, nor to sign-in once signed in. Nor does it return to a screen
    * whose diagnosis is gone: a result without a diagnosis would show the built-in fallback as the
    * customer's own, and questions already answered leave an empty screen. Nor to the rating form of
-   * an order already rated.
+   * an order already rated, nor to the payment screen of an order already paid.
    *
-   * The provider's code screen is only ever left forward by its code going through, so an entry of
-   * it in the history offers a used code; a registration code does not sign in, so being signed in
-   * cannot tell. Back passes over it to the contact form, where a new code can be asked for.
+   * A code screen, the customer's or the provider's, is only ever left forward by its code going
+   * through, so an entry of it in the history offers a used code. Being signed in cannot tell: a
+   * registration code does not sign in, and a session refused right after sign-in has ended. Back
+   * passes over it to the form before it, where a new code can be asked for.
    */
   private _skippedByBack(screen: string): boolean {
-    if (screen === 'menu' || screen === 'pro_otp') return true;
+    if (screen === 'menu' || screen === 'otp' || screen === 'pro_otp') return true;
     if (signInScreens.has(screen)) return this._api.isAuthenticated;
     if (screen === 'result') return this._diagnosis === null;
     if (screen === 'clarify') return !hasOpenQuestions(this._diagnosis);
     if (screen === 'demo_rating') return this._shownOrderStatus() === 'reviewed';
+    if (screen === 'demo_payment') return paidStatuses.has(this._shownOrderStatus() ?? '');
     return false;
   }
 
@@ -1412,7 +1421,12 @@ export class TesuShellState {
   // ---------------------------------------------------------------------------------------------
   // Service orders
 
+  /**
+   * The providers are kept whenever they arrive, but the selection opens only over the screen it was
+   * asked from: a customer who has gone elsewhere meanwhile is not pulled back into the journey.
+   */
   async _openDemoProviderSelection(): Promise<void> {
+    const from = this._screen;
     this._update(() => this._beginBusy());
     const diagnosis = resolveDiagnosis({ diagnosis: this._diagnosis });
     let providers: readonly DemoProviderModel[];
@@ -1430,7 +1444,7 @@ export class TesuShellState {
       this._demoProviders = providers;
       this._endBusy();
     });
-    this._navigateTo('demo_provider_selection');
+    if (this._screen === from) this._navigateTo('demo_provider_selection');
   }
 
   /** The order review screen's send action. */

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DemoOrderModel, DiagnosisModel } from '../../models/tesu_models';
-import { FakeShellApi, settle } from './fake_shell_api';
+import { deferred, FakeShellApi, settle } from './fake_shell_api';
 import { TesuShell } from './TesuShell';
 
 const frameOf = () => [
@@ -40,6 +40,30 @@ describe('the journey rows of the screen table', () => {
     expect(await screen.findByText('وصلنا تقييمك')).toBeInTheDocument();
     expect(screen.queryByTestId('demo_rating_next_btn')).toBeNull();
     await act(settle);
+  });
+
+  it.each([
+    { outcome: 'arrives', shows: 'فادي سالم' },
+    { outcome: 'fails', shows: 'فني تيسو المعتمد' },
+  ])('an order named by the address is waited for with words; then the one that $outcome', async (row) => {
+    const api = new FakeShellApi();
+    const loaded = deferred<DemoOrderModel>();
+    api.script('fetchDemoOrder', () => loaded.promise);
+    render(<TesuShell api={api} search="?screen=demo_payment&order_id=5" />);
+    expect(await screen.findByText('جارٍ تحميل الطلب…')).toBeInTheDocument();
+    expect(screen.queryByText('فني تيسو المعتمد')).toBeNull();
+    expect(screen.queryByTestId('demo_confirm_pay_btn')).toBeNull();
+    await act(async () => {
+      if (row.outcome === 'fails') loaded.reject(new TypeError('Failed to fetch'));
+      else
+        loaded.resolve(
+          DemoOrderModel.fromJson({ id: 5, selected_providers: [{ id: 'p1', name: 'فادي سالم' }] }),
+        );
+      await settle();
+    });
+    expect(await screen.findByText(row.shows)).toBeInTheDocument();
+    expect(screen.getByTestId('demo_confirm_pay_btn')).toBeInTheDocument();
+    expect(screen.queryByText('جارٍ تحميل الطلب…')).toBeNull();
   });
 
   it('the chat of the fallback order talks with the fallback provider', async () => {

@@ -10,6 +10,7 @@ import {
   DemoRatingThankYouView,
   DemoRatingView,
   DemoReceiptView,
+  RecordLoading,
 } from './lazy_screens';
 import {
   offeredProviders,
@@ -19,6 +20,18 @@ import {
   resolveFallbackProvidersForDiagnosis,
 } from './fallbacks';
 import type { TesuShellSnapshot, TesuShellState } from './TesuShellState';
+
+/** The journey screens that show an order. */
+const orderScreens: ReadonlySet<string> = new Set([
+  'demo_status',
+  'demo_chat',
+  'demo_execution',
+  'demo_handover',
+  'demo_payment',
+  'demo_receipt',
+  'demo_rating',
+  'demo_rating_thank_you',
+]);
 
 /**
  * The rows of the screen table for the service-order journey, or null for any other screen id. Every
@@ -54,18 +67,15 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
           onSendOrder={(budget) => void state._createDemoOrder(budget)}
         />
       );
-    case 'demo_status':
-      return (
-        <DemoOrderStatusView
-          order={resolveFallbackDemoOrder(snapshot)}
-          onBack={back}
-          onOpenChat={(provider) => state._openDemoChat(provider)}
-        />
-      );
     default:
       break;
   }
 
+  if (!orderScreens.has(snapshot.screen)) return null;
+  // Until the order the start-up names has arrived, the built-in one would pass for the customer's.
+  if (snapshot.orderLoading && !snapshot.activeOrder && snapshot.demoOrders.length === 0) {
+    return <RecordLoading text="جارٍ تحميل الطلب…" onBack={back} />;
+  }
   const order = resolveFallbackDemoOrder(snapshot);
   const provider = resolveFallbackDemoProvider(snapshot, order);
   const thankYou = (
@@ -77,6 +87,14 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
     />
   );
   switch (snapshot.screen) {
+    case 'demo_status':
+      return (
+        <DemoOrderStatusView
+          order={order}
+          onBack={back}
+          onOpenChat={(provider) => state._openDemoChat(provider)}
+        />
+      );
     case 'demo_chat':
       return (
         <DemoChatView

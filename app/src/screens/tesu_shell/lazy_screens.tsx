@@ -134,6 +134,19 @@ export function preloadScreensWhenIdle(): Promise<void> {
   });
 }
 
+/** A screen waiting for the record it shows, with the way back open meanwhile. */
+export function RecordLoading({ text, onBack }: { text: string; onBack: () => void }) {
+  return (
+    <>
+      <TesuHeader onBack={onBack} />
+      <div className={styles.center}>
+        <Spinner size={30} label={text} />
+        <p>{text}</p>
+      </div>
+    </>
+  );
+}
+
 interface BoundaryProps {
   /** Changes with the screen id, so another screen gets a fresh try. */
   screen: string;
