@@ -10,6 +10,10 @@ export default defineConfig({
   use: {
     viewport: { width: 390, height: 844 },
     locale: 'ar',
+    // Once the application's service worker controls a page, the page's requests no longer pass
+    // through page.route, so a test's injected failures and delays would race its start-up. The
+    // tests of the worker itself allow it.
+    serviceWorkers: 'block',
     launchOptions: quietLaunchOptions(),
   },
 });

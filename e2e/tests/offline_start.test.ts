@@ -1,5 +1,8 @@
 import { expect, test } from '../fixtures/server.js';
 
+// This test is about the service worker, which the other tests keep out of the way.
+test.use({ serviceWorkers: 'allow' });
+
 test('once visited, the application starts offline, keeps no API reply, and says so', async ({
   page,
   context,
