@@ -12,16 +12,20 @@ import {
 const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت';
 const GAS = 'في ريحة غاز قوية بالمطبخ';
 
-/** Chromium's "Fast 3G": 1.44 Mbit/s down, 675 kbit/s up, 562 ms of latency. */
-async function throttleToFast3g(page: Page): Promise<void> {
+async function throttle(page: Page, latency: number, bytesPerSecondDown: number, bytesPerSecondUp: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: 562.5,
-    downloadThroughput: (1.44 * 1024 * 1024) / 8,
-    uploadThroughput: (675 * 1024) / 8,
+    latency,
+    downloadThroughput: bytesPerSecondDown,
+    uploadThroughput: bytesPerSecondUp,
   });
+}
+
+/** Chromium's "Fast 3G": 1.44 Mbit/s down, 675 kbit/s up, 562 ms of latency. */
+async function throttleToFast3g(page: Page): Promise<void> {
+  await throttle(page, 562.5, (1.44 * 1024 * 1024) / 8, (675 * 1024) / 8);
 }
 
 async function signUpFromHome(page: Page, server: RunningServer, phone: string) {
@@ -118,6 +122,27 @@ test.describe('safety before sign-up', () => {
         .evaluate((element) => element.nextElementSibling?.getAttribute('data-testid')),
     ).toBe('diagnosis_safety_card');
     await expect(steps.getByRole('link', { name: '911' }).first()).toHaveAttribute('href', 'tel:911');
+  });
+
+  test('on a slow 3G link the check is waited for, saying so, and the steps still come before the form', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await throttle(page, 2000, 50_000, 50_000);
+    let releaseCheck = () => {};
+    const checkHeld = new Promise<void>((resolve) => (releaseCheck = resolve));
+    await page.route('**/api/v1/triage', async (route) => {
+      await checkHeld;
+      await route.fallback();
+    });
+    await page.getByTestId('home_text_btn').click();
+    await page.getByTestId('problem_description_input').fill(GAS);
+    await page.getByTestId('submit_problem_btn').click();
+    await expect(page.getByText('جارٍ تحليل المشكلة…')).toBeVisible();
+    await expect(page.getByTestId('auth_phone_input')).toHaveCount(0);
+    releaseCheck();
+    await expect(page.getByTestId('auth_safety_card')).toContainText('اشتباه تسرب غاز', { timeout: 15_000 });
+    await expect(page.getByTestId('auth_safety_card_call_btn')).toHaveAttribute('href', 'tel:911');
   });
 
   for (const [name, text] of [

@@ -93,6 +93,22 @@ test.describe('a customer never loses the problem to a failure, a reload or the 
     await expect(page.getByTestId('diagnosis_result_title')).toContainText('الكهرباء');
   });
 
+  test('a reload on the input before sending keeps the words typed and the face they were typed on', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByTestId('home_text_btn').click();
+    await page.getByTestId('problem_description_input').fill('تسريب ماء تحت المغسلة');
+    await page.getByRole('button', { name: 'سجّل صوت' }).click();
+    // Kept a moment after the typing pauses; the reload comes once the tab holds it.
+    await expect
+      .poll(() => page.evaluate(() => sessionStorage.getItem('tesu_v4_tab_state') ?? ''))
+      .toContain('"mode":"voice"');
+    await page.reload();
+    await expect(page.getByText('سجّل وصف المشكلة بصوتك')).toBeVisible();
+    await expect(page.getByTestId('problem_description_input')).toHaveValue('تسريب ماء تحت المغسلة');
+  });
+
   test('a reload on the code screen comes back to it with the problem kept', async ({ page, server }) => {
     await page.goto('/');
     await writeProblem(page, GAS_TEXT);

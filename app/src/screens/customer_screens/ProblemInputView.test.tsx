@@ -226,6 +226,24 @@ describe('ProblemInputView written and spoken faces', () => {
     expect(screen.getByTestId('problem_description_input')).toHaveValue('');
   });
 
+  it('hands on what is typed once the typing pauses, and opens again on a kept draft', async () => {
+    const onDraftChange = vi.fn();
+    const { unmount } = setup({ mode: 'text', onDraftChange });
+    // Nothing is handed on for the screen as it opens, only for what the customer changes.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(onDraftChange).not.toHaveBeenCalled();
+    await userEvent.type(screen.getByTestId('problem_description_input'), 'نش');
+    await userEvent.click(screen.getByRole('button', { name: 'سجّل صوت' }));
+    await waitFor(() => expect(onDraftChange).toHaveBeenCalled());
+    // One call for the pause, with the words and the face they are on now.
+    expect(onDraftChange.mock.calls).toEqual([[{ description: 'نش', mode: 'voice' }]]);
+    unmount();
+
+    setup({ mode: 'camera', initialDraft: { description: 'نش بالحيط', mode: 'text' } });
+    expect(screen.getByTestId('problem_description_input')).toHaveValue('نش بالحيط');
+    expect(screen.getByText('اكتب وصف المشكلة المنزلية')).toBeInTheDocument();
+  });
+
   it('shows the shell error, and while busy disables only the submit button', () => {
     setup({ mode: 'text', isBusy: true, errorMessage: 'تعذر التشخيص، حاول مرة أخرى' });
     expect(screen.getByTestId('problem_input_error')).toHaveTextContent('تعذر التشخيص، حاول مرة أخرى');

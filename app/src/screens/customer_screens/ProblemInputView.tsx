@@ -39,6 +39,14 @@ export interface SubmittedProblem {
   audioBase64?: string | null;
 }
 
+export interface ProblemDraft {
+  description: string;
+  mode: string;
+}
+
+/** How long typing pauses before the draft is handed on: each key would otherwise write the tab. */
+const DRAFT_PAUSE_MS = 400;
+
 export interface ProblemInputViewProps {
   /** The face to start with: "camera", "photo_review", "text" or "voice"; anything else is the written face. */
   mode: string;
@@ -51,6 +59,10 @@ export interface ProblemInputViewProps {
    * the screen opens showing it again instead of empty.
    */
   initialProblem?: SubmittedProblem | null;
+  /** Words typed here before and not sent (the tab was reloaded); used when there is no `initialProblem`. */
+  initialDraft?: ProblemDraft | null;
+  /** Hears what is typed and on which face, a moment after the typing pauses, so a reload keeps it. */
+  onDraftChange?: (draft: ProblemDraft) => void;
   /** Share of the request already sent (0 to 1) while a photo or recording goes up; null otherwise. */
   uploadProgress?: number | null;
   /** Builds the screen's camera; the browser's own unless another is given (tests, previews). */
@@ -110,7 +122,18 @@ function freshState(mode: string): InputState {
 }
 
 /** The screen's state showing a problem that was sent before, on the face it was sent from. */
-function restoredState(mode: string, problem: SubmittedProblem | null | undefined): InputState {
+function restoredState(
+  mode: string,
+  problem: SubmittedProblem | null | undefined,
+  draft: ProblemDraft | null | undefined,
+): InputState {
+  if (!problem && draft) {
+    // The photo itself is not kept before sending; the words typed with it show on the written face.
+    return {
+      ...freshState(draft.mode === 'photo_review' ? 'text' : draft.mode),
+      description: draft.description,
+    };
+  }
   if (!problem) return freshState(mode);
   if (problem.imageBase64) {
     const description = problem.description === PHOTO_ONLY_DESCRIPTION ? '' : problem.description;
@@ -248,11 +271,13 @@ export function ProblemInputView({
   onBack,
   onSubmitProblem,
   initialProblem,
+  initialDraft,
+  onDraftChange,
   uploadProgress = null,
   createCamera = createTesuLiveCamera,
   speechRecognition,
 }: ProblemInputViewProps): ReactNode {
-  const [state, setState] = useState<InputState>(() => restoredState(mode, initialProblem));
+  const [state, setState] = useState<InputState>(() => restoredState(mode, initialProblem, initialDraft));
   // The async flows (picker, camera) read and write the latest state, not the render's.
   const stateRef = useRef(state);
   const mountedRef = useRef(false);
@@ -272,6 +297,22 @@ export function ProblemInputView({
     stateRef.current = { ...stateRef.current, ...patch };
     setState(stateRef.current);
   }, []);
+
+  const onDraftChangeRef = useRef(onDraftChange);
+  useEffect(() => {
+    onDraftChangeRef.current = onDraftChange;
+  }, [onDraftChange]);
+  const handedDraftRef = useRef<ProblemDraft>({ description: state.description, mode: state.mode });
+  const { description: draftText, mode: draftFace } = state;
+  useEffect(() => {
+    const handed = handedDraftRef.current;
+    if (handed.description === draftText && handed.mode === draftFace) return;
+    const timer = window.setTimeout(() => {
+      handedDraftRef.current = { description: draftText, mode: draftFace };
+      onDraftChangeRef.current?.({ description: draftText, mode: draftFace });
+    }, DRAFT_PAUSE_MS);
+    return () => window.clearTimeout(timer);
+  }, [draftText, draftFace]);
 
   // The first factory is kept: the screen owns one camera for its whole life.
   const createCameraRef = useRef(createCamera);

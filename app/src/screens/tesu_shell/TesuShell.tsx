@@ -183,6 +183,8 @@ function buildActiveScreen(snapshot: TesuShellSnapshot, state: TesuShellState, a
           onBack={back}
           onSubmitProblem={(problem) => void state._submitProblemDiagnosis(problem)}
           initialProblem={pendingProblem(snapshot)}
+          initialDraft={snapshot.problemDraft}
+          onDraftChange={(draft) => state._keepProblemDraft(draft)}
         />
       );
     case 'clarify':

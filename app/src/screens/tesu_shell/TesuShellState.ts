@@ -22,6 +22,7 @@ import {
   resolveFallbackDemoOrder,
   resolveFallbackProvidersForDiagnosis,
 } from './fallbacks';
+import type { ProblemDraft } from '../customer_screens/ProblemInputView';
 import { loadTabMemory, saveTabMemory, type TabMemory, type TabStore } from './tab_memory';
 
 /** The operations of the backend client that the shell uses; tests hand in a scripted fake. */
@@ -93,6 +94,8 @@ export interface TesuShellSnapshot {
   readonly problemInputMode: string;
   readonly pendingInputType: string | null;
   readonly pendingDescription: string | null;
+  /** Words typed on the input screen and not yet sent, with the face they were typed on. */
+  readonly problemDraft: ProblemDraft | null;
   readonly problemImageBase64: string | null;
   /** The voice note of the pending problem, where the device recorded one. */
   readonly pendingAudioBase64: string | null;
@@ -287,6 +290,7 @@ export class TesuShellState {
   private _pendingDescription: string | null = null;
   // Names the pending submission to the backend, so that sending it again never makes a second diagnosis.
   private _pendingKey: string | null = null;
+  private _problemDraft: ProblemDraft | null = null;
   private _problemImageBase64: string | null = null;
   private _pendingAudioBase64: string | null = null;
   private _safetyAlert: DangerAssessmentModel | null = null;
@@ -442,6 +446,7 @@ export class TesuShellState {
     this._pendingInputType = memory.pendingInputType;
     this._pendingDescription = memory.pendingDescription;
     this._pendingKey = memory.pendingKey;
+    this._problemDraft = memory.problemDraft;
     this._problemImageBase64 = memory.problemImageBase64;
     this._tabPhoto = memory.problemImageBase64;
     this._diagnosis = memory.diagnosis;
@@ -475,6 +480,7 @@ export class TesuShellState {
         pendingInputType: this._pendingInputType,
         pendingDescription: this._pendingDescription,
         pendingKey: this._pendingKey,
+        problemDraft: this._problemDraft,
         problemImageBase64: this._problemImageBase64,
         diagnosis: this._diagnosis,
         safetyAlert: this._safetyAlert,
@@ -557,6 +563,7 @@ export class TesuShellState {
       problemInputMode: this._problemInputMode,
       pendingInputType: this._pendingInputType,
       pendingDescription: this._pendingDescription,
+      problemDraft: this._problemDraft,
       problemImageBase64: this._problemImageBase64,
       pendingAudioBase64: this._pendingAudioBase64,
       safetyAlert: this._safetyAlert,
@@ -1244,6 +1251,7 @@ export class TesuShellState {
       this._pendingInputType = null;
       this._pendingDescription = null;
       this._pendingKey = null;
+      this._problemDraft = null;
       this._problemImageBase64 = null;
       this._pendingAudioBase64 = null;
       this._safetyAlert = null;
@@ -1254,6 +1262,16 @@ export class TesuShellState {
         this._screen = 'input';
       }
     });
+  }
+
+  /**
+   * Keeps what is being typed on the input screen for a reload. Only written to the tab: the screen
+   * on show already has it, and a new snapshot would only render it again.
+   */
+  _keepProblemDraft(draft: ProblemDraft): void {
+    if (this._disposed) return;
+    this._problemDraft = draft.description.trim() === '' ? null : { ...draft };
+    this._remember();
   }
 
   async _submitProblemDiagnosis(submission: ProblemSubmission): Promise<void> {
@@ -1353,6 +1371,8 @@ export class TesuShellState {
       this._problemImageBase64 === imageBase64 &&
       this._pendingAudioBase64 === (audioBase64 ?? null);
     if (!same) this._pendingKey = newSubmissionKey();
+    // Sent, the problem is kept as pending; the draft it came from is done with.
+    this._problemDraft = null;
     this._pendingInputType = inputType;
     this._pendingDescription = description;
     this._problemImageBase64 = imageBase64;

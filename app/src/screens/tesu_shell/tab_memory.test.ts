@@ -81,6 +81,31 @@ describe('tab memory', () => {
     expect([...store.values.values()].join('\n')).not.toContain('483920');
   });
 
+  it('keeps the words being typed on the input through a reload, until they are sent or a new problem starts', async () => {
+    const store = new MemoryTabStore();
+    const before = shell(store);
+    before._startNewProblemInput('camera');
+    before._keepProblemDraft({ description: 'تسريب تحت المغسلة', mode: 'text' });
+    before.dispose();
+    const reloaded = shell(store);
+    expect(reloaded.getSnapshot()).toMatchObject({
+      screen: 'input',
+      problemDraft: { description: 'تسريب تحت المغسلة', mode: 'text' },
+    });
+
+    // Blank words are nothing to keep.
+    reloaded._keepProblemDraft({ description: '  ', mode: 'text' });
+    expect(shell(store).getSnapshot().problemDraft).toBeNull();
+
+    // Once sent, the pending problem holds the words; a fresh problem starts empty.
+    reloaded._keepProblemDraft({ description: 'تسريب', mode: 'text' });
+    await reloaded._submitProblemDiagnosis({ description: 'تسريب', imageBase64: null, inputType: 'text' });
+    expect(shell(store).getSnapshot()).toMatchObject({ problemDraft: null, pendingDescription: 'تسريب' });
+    reloaded._keepProblemDraft({ description: 'تسريب', mode: 'text' });
+    reloaded._startNewProblemInput('text');
+    expect(shell(store).getSnapshot().problemDraft).toBeNull();
+  });
+
   it('keeps the safety steps shown above the sign-up form through a reload', async () => {
     const store = new MemoryTabStore();
     const api = new FakeShellApi();

@@ -8,6 +8,7 @@
  * It lives in the tab's session storage, which ends with the tab. Nothing that opens an account is
  * kept here: not the session token, not a typed code, not a registration token.
  */
+import type { ProblemDraft } from '../customer_screens/ProblemInputView';
 import { isJsonObject, type JsonObject } from '../../models/json_readers';
 import { parseOrderedJson, stringifyOrderedJson } from '../../models/ordered_json';
 import { DangerAssessmentModel, DemoProviderModel, DiagnosisModel } from '../../models/tesu_models';
@@ -81,6 +82,8 @@ export interface TabMemory {
   readonly pendingInputType: string | null;
   readonly pendingDescription: string | null;
   readonly pendingKey: string | null;
+  /** What the customer has typed on the input screen and on which face, before sending it. */
+  readonly problemDraft: ProblemDraft | null;
   readonly problemImageBase64: string | null;
   readonly diagnosis: DiagnosisModel | null;
   /** The safety steps shown above the sign-up form, so a reload there still shows them. */
@@ -181,6 +184,12 @@ function optionalText(json: JsonObject, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+function draft(value: unknown): ProblemDraft | null {
+  if (!isJsonObject(value)) return null;
+  const { description, mode } = value;
+  return typeof description === 'string' && typeof mode === 'string' ? { description, mode } : null;
+}
+
 /** The memory of this tab, or null when it has none or it cannot be read. */
 export function loadTabMemory(store: TabStore): TabMemory | null {
   try {
@@ -215,6 +224,7 @@ export function loadTabMemory(store: TabStore): TabMemory | null {
       pendingInputType: optionalText(json, 'pendingInputType'),
       pendingDescription: optionalText(json, 'pendingDescription'),
       pendingKey: optionalText(json, 'pendingKey'),
+      problemDraft: draft(json['problemDraft']),
       problemImageBase64: store.read(TAB_PHOTO_KEY),
       diagnosis: isJsonObject(json['diagnosis']) ? DiagnosisModel.fromJson(json['diagnosis']) : null,
       safetyAlert: isJsonObject(json['safetyAlert'])
