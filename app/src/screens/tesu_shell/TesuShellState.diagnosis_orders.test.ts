@@ -491,13 +491,30 @@ describe('order actions', () => {
   });
 
   it.each(['handover', 'paid', 'reviewed'])(
-    'back from the receipt passes the payment screen only once the order is paid (%s)',
+    'back from the receipt passes the handover and payment screens only once the order is paid (%s)',
     (status) => {
       const { state } = makeShell({ search: '?screen=services' });
       state._openDemoOrderAtCurrentStage(order(5, { status }));
-      for (const screen of ['demo_handover', 'demo_payment', 'demo_receipt']) state._navigateTo(screen);
+      for (const screen of ['demo_execution', 'demo_handover', 'demo_payment', 'demo_receipt'])
+        state._navigateTo(screen);
       state._goBack();
-      expect(state.getSnapshot().screen).toBe(status === 'handover' ? 'demo_payment' : 'demo_handover');
+      expect(state.getSnapshot().screen).toBe(status === 'handover' ? 'demo_payment' : 'demo_execution');
+    },
+  );
+
+  it.each([
+    { status: 'reviewed', path: ['demo_receipt'], shows: 'demo_rating_thank_you' },
+    { status: 'reviewed', path: ['demo_receipt', 'demo_rating_thank_you'], shows: 'demo_receipt' },
+    { status: 'paid', path: ['demo_status', 'demo_receipt'], shows: 'demo_status' },
+    { status: 'in_progress', path: ['demo_receipt'], shows: 'demo_execution' },
+  ])(
+    'back to a $status order after $path shows $shows: its stage, or a back when already there',
+    ({ status, path, shows }) => {
+      const { state } = makeShell({ search: '?screen=services' });
+      state._openDemoOrderAtCurrentStage(order(5, { status }));
+      for (const screen of path) state._navigateTo(screen);
+      state._returnToOrder();
+      expect(state.getSnapshot().screen).toBe(shows);
     },
   );
 

@@ -711,10 +711,22 @@ export class TesuShellState {
   }
 
   /**
+   * "Back to the order" shows the screen of the order's stage, the one the services list reopens it
+   * at: the status screen of a paid or rated order would say it is still waiting for replies. On
+   * that screen already, it goes back.
+   */
+  _returnToOrder(): void {
+    const target = screenForOrderStatus(this._shownOrderStatus() ?? '');
+    if (target === this._screen) this._goBack();
+    else this._navigateTo(target);
+  }
+
+  /**
    * Back never returns to the menu, nor to sign-in once signed in. Nor does it return to a screen
    * whose diagnosis is gone: a result without a diagnosis would show the built-in fallback as the
    * customer's own, and questions already answered leave an empty screen. Nor to the rating form of
-   * an order already rated, nor to the payment screen of an order already paid.
+   * an order already rated, nor to the handover or payment screen of an order already paid: their
+   * buttons would hand over and charge a second time.
    *
    * A code screen, the customer's or the provider's, is only ever left forward by its code going
    * through, so an entry of it in the history offers a used code. Being signed in cannot tell: a
@@ -727,7 +739,8 @@ export class TesuShellState {
     if (screen === 'result') return this._diagnosis === null;
     if (screen === 'clarify') return !hasOpenQuestions(this._diagnosis);
     if (screen === 'demo_rating') return this._shownOrderStatus() === 'reviewed';
-    if (screen === 'demo_payment') return paidStatuses.has(this._shownOrderStatus() ?? '');
+    if (screen === 'demo_payment' || screen === 'demo_handover')
+      return paidStatuses.has(this._shownOrderStatus() ?? '');
     return false;
   }
 
