@@ -538,6 +538,38 @@ describe('order actions', () => {
     expect(api.callsOf('sendDemoChatMessage')).toEqual([{ orderId: 5, text: 'مرحبا' }]);
   });
 
+  it.each([
+    { failure: 'offline', thrown: offline, reason: null },
+    {
+      failure: 'a server error',
+      thrown: () => refused('تعذر قبول العرض حاليًا', 500),
+      reason: 'تعذر قبول العرض حاليًا',
+    },
+    {
+      failure: 'a time-out',
+      thrown: () => {
+        throw new DOMException('late', 'TimeoutError');
+      },
+      reason: shellTexts.orderTimedOut,
+    },
+    {
+      failure: 'an unexpected error',
+      thrown: () => {
+        throw new Error('boom');
+      },
+      reason: shellTexts.orderUnexpected,
+    },
+  ])('a chat action that fails with $failure gives back its reason, null for the connection', async (row) => {
+    const { api, state } = await withActiveOrder();
+    api.script('acceptDemoRepair', row.thrown).script('acceptDemoInspection', row.thrown);
+    api.script('sendDemoChatMessage', row.thrown);
+    const before = state.getSnapshot().activeOrder;
+    expect(await state._acceptDemoRepair()).toBe(row.reason);
+    expect(await state._acceptDemoInspection()).toBe(row.reason);
+    expect(await state._sendDemoChatMessage('مرحبا')).toBe(row.reason);
+    expect(state.getSnapshot().activeOrder).toBe(before);
+  });
+
   it('reset of the demo reloads the orders and leaves the active order alone', async () => {
     const { api, state } = await withActiveOrder();
     api.script('resetDemo', () => undefined).script('fetchDemoOrders', () => []);

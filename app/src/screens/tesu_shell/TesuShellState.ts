@@ -1547,29 +1547,29 @@ export class TesuShellState {
     this._update(() => this._endBusy());
   }
 
-  // Order actions: silent on failure; the active order is replaced by each answer, whenever it comes.
+  // Chat actions: the active order is replaced by each answer, whenever it comes. A failure leaves
+  // the order as it was and resolves to the backend's reason, or to null when the connection failed,
+  // which the chat words itself.
 
-  async _sendDemoChatMessage(text: string): Promise<void> {
+  async _sendDemoChatMessage(text: string): Promise<string | null> {
     const order = this._activeOrder;
-    if (!order) return;
-    try {
+    if (!order) return null;
+    return this._replaceActiveOrder(async () => {
       const answer = await this._api.sendDemoChatMessage({ orderId: order.id, text });
-      this._update(() => (this._activeOrder = answer.order));
-    } catch {
-      // The chat keeps the messages it shows.
-    }
+      return answer.order;
+    });
   }
 
-  async _acceptDemoInspection(): Promise<void> {
+  async _acceptDemoInspection(): Promise<string | null> {
     const order = this._activeOrder;
-    if (!order) return;
-    await this._replaceActiveOrder(() => this._api.acceptDemoInspection({ orderId: order.id }));
+    if (!order) return null;
+    return this._replaceActiveOrder(() => this._api.acceptDemoInspection({ orderId: order.id }));
   }
 
-  async _acceptDemoRepair(): Promise<void> {
+  async _acceptDemoRepair(): Promise<string | null> {
     const order = this._activeOrder;
-    if (!order) return;
-    await this._replaceActiveOrder(() => this._api.acceptDemoRepair({ orderId: order.id }));
+    if (!order) return null;
+    return this._replaceActiveOrder(() => this._api.acceptDemoRepair({ orderId: order.id }));
   }
 
   /**
@@ -1644,12 +1644,15 @@ export class TesuShellState {
     if (moved) void this._refreshDemoOrders();
   }
 
-  private async _replaceActiveOrder(request: () => Promise<DemoOrderModel>): Promise<void> {
+  private async _replaceActiveOrder(request: () => Promise<DemoOrderModel>): Promise<string | null> {
     try {
       const order = await request();
       this._update(() => (this._activeOrder = order));
-    } catch {
-      // The old order stays on screen.
+      return null;
+    } catch (error) {
+      if (error instanceof ApiException) return error.message;
+      const kind = failureKind(error);
+      return kind === 'offline' || kind === 'lost' ? null : describeFailure(error);
     }
   }
 
