@@ -505,6 +505,7 @@ describe('order actions', () => {
   it.each([
     { status: 'reviewed', path: ['demo_receipt'], shows: 'demo_rating_thank_you' },
     { status: 'reviewed', path: ['demo_receipt', 'demo_rating_thank_you'], shows: 'demo_receipt' },
+    { status: 'reviewed', path: ['demo_receipt', 'demo_rating'], shows: 'demo_receipt' },
     { status: 'paid', path: ['demo_status', 'demo_receipt'], shows: 'demo_status' },
     { status: 'in_progress', path: ['demo_receipt'], shows: 'demo_execution' },
   ])(

@@ -713,11 +713,12 @@ export class TesuShellState {
   /**
    * "Back to the order" shows the screen of the order's stage, the one the services list reopens it
    * at: the status screen of a paid or rated order would say it is still waiting for replies. On
-   * that screen already, it goes back.
+   * that screen already, or on a spent one that stands in for it (the rating form of a rated order
+   * thanks instead), it goes back.
    */
   _returnToOrder(): void {
     const target = screenForOrderStatus(this._shownOrderStatus() ?? '');
-    if (target === this._screen) this._goBack();
+    if (target === this._screen || this._skippedByBack(this._screen)) this._goBack();
     else this._navigateTo(target);
   }
 
