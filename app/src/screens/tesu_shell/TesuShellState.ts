@@ -316,7 +316,7 @@ export class TesuShellState {
   // can tell and drop its answer.
   private _sessionEpoch = 0;
   private _sendingAnswers = false;
-  private readonly _orderIdParam: string;
+  private _orderIdParam: string;
   private readonly _professionIdParam: string;
   private readonly _titleParam: string | null;
   private readonly _controllers: ShellControllers;
@@ -448,6 +448,9 @@ export class TesuShellState {
     this._safetyAlert = memory.safetyAlert;
     this._demoProviders = memory.demoProviders;
     this._chosenDemoProviders = memory.chosenDemoProviders;
+    // The order open when the tab was left comes back, over the one the address named at the start:
+    // the customer may have opened another from the services list since.
+    if (memory.activeOrderId !== null) this._orderIdParam = String(memory.activeOrderId);
   }
 
   /** Keeps the tab's state for a reload; called after every change. */
@@ -480,6 +483,7 @@ export class TesuShellState {
         safetyAlert: this._safetyAlert,
         demoProviders: this._demoProviders,
         chosenDemoProviders: this._chosenDemoProviders,
+        activeOrderId: this._activeOrder?.id ?? null,
       },
       this._tabPhoto,
     );
