@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/server.js';
 import { horizontallyScrollable } from '../support/layout.js';
 import {
@@ -11,6 +12,30 @@ import {
 } from '../support/journey.js';
 
 const LEAK_UNDER_SINK = 'في تسريب مي تحت المغسلة بالمطبخ والخزانة صارت مبلولة';
+
+/** The step label of the journey frame on screen, "home", or "elsewhere" off the journey. */
+async function whereIs(page: Page): Promise<string> {
+  if (await page.getByTestId('home_menu_btn').isVisible()) return 'home';
+  const label = page.getByTestId('demo_step_label');
+  return (await label.count()) > 0 ? ((await label.textContent()) ?? '') : 'elsewhere';
+}
+
+/**
+ * Presses back, the header's or the phone's in the given turn, for as long as a journey frame is
+ * shown; the frames passed on the way, each waited out before the next press.
+ */
+async function backOutOfJourney(page: Page, turns: readonly ('header' | 'phone')[]): Promise<string[]> {
+  const passed: string[] = [];
+  for (let press = 0; press < 12; press += 1) {
+    const shown = await whereIs(page);
+    if (shown === 'home' || shown === 'elsewhere') break;
+    passed.push(shown);
+    if (turns[press % turns.length] === 'phone') await page.goBack();
+    else await page.getByTestId('header_back_btn').click();
+    await expect.poll(() => whereIs(page)).not.toBe(shown);
+  }
+  return passed;
+}
 const WALLET_START_JOD = 60;
 
 test.describe('the service order, from a diagnosis to the rating, against the real server', () => {
@@ -98,9 +123,15 @@ test.describe('the service order, from a diagnosis to the rating, against the re
     await expect(page.getByRole('heading', { name: 'وصلنا تقييمك' })).toBeVisible();
     expect(await frameOf(page)).toEqual(['28 / 28', 'تأكيد استلام التقييم']);
 
-    // Back to the order: the status screen of the same order.
+    // Back to a paid and rated order is its receipt, never the screen that waits for replies.
     await page.getByTestId('demo_thankyou_back_to_order_btn').click();
-    await expect(page.getByRole('heading', { name: 'تم إرسال طلبك' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'تم الدفع بنجاح' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'تم إرسال طلبك' })).toHaveCount(0);
+    // Header back, pressed again and again, walks out of the journey once through, past the spent
+    // payment and handover, and ends on the diagnosis it came from.
+    const passed = await backOutOfJourney(page, ['header']);
+    expect(passed).toEqual(['24 / 28', '21 / 28', '20 / 28', '15 / 28', '13 / 28', '10 / 28']);
+    expect(await whereIs(page)).toBe('elsewhere');
   });
 
   test('after the inspection is accepted, opening the chat afresh by address shows the same stage', async ({
@@ -180,6 +211,19 @@ test.describe('the chat on a poor connection', () => {
     await expect(page.getByTestId('demo_repair_offer_card')).toBeVisible();
     expect(requests).toBe(1);
     expect(await frameOf(page)).toEqual(['19 / 28', 'عرض التصليح']);
+
+    // A server failure is worded by the server, not taken for a lost connection.
+    const repairPath = `**/api/v1/demo/orders/${orderId}/accept-repair`;
+    const serverSays = 'تعذر قبول العرض حاليًا بسبب خلل في الخادم، حاول بعد دقيقة';
+    await page.route(repairPath, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', json: { ok: false, error: serverSays } }),
+    );
+    await page.getByTestId('demo_accept_repair_btn').click();
+    await expect(page.getByTestId('demo_chat_error_banner')).toHaveText(serverSays);
+    await page.unroute(repairPath);
+    await page.getByTestId('demo_accept_repair_btn').click();
+    await expect(page.getByTestId('demo_repair_confirmed_card')).toBeVisible();
+    await expect(page.getByTestId('demo_chat_error_banner')).toHaveCount(0);
   });
 });
 
@@ -267,20 +311,12 @@ test.describe('completing the work, paying and rating on a poor connection', () 
     await expect(page.getByRole('heading', { name: 'وصلنا تقييمك' })).toBeVisible();
     await expect(page.getByTestId('demo_rating_next_btn')).toHaveCount(0);
     await page.getByTestId('demo_thankyou_back_to_order_btn').click();
-    await expect(page.getByRole('heading', { name: 'تم إرسال طلبك' })).toBeVisible();
-    // Phone and header back mixed: neither lands on a rating form again.
-    const paidHeading = page.getByRole('heading', { name: 'تم الدفع بنجاح' });
-    await page.goBack();
-    await expect(paidHeading).toBeVisible();
-    await page.getByTestId('header_back_btn').click();
-    await expect(page.getByRole('heading', { name: 'تم إرسال طلبك' })).toBeVisible();
-    await page.goBack();
-    await expect(paidHeading).toBeVisible();
-    await expect(page.getByTestId('demo_rating_next_btn')).toHaveCount(0);
-    // Nor does back reach the payment screen of the paid order: it passes to the handover.
-    await page.goBack();
-    await expect(page.getByTestId('demo_confirm_handover_btn')).toBeVisible();
-    await expect(page.getByTestId('demo_confirm_pay_btn')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'تم الدفع بنجاح' })).toBeVisible();
+    // Phone and header back mixed walk out of the journey once through: no rating form, payment or
+    // handover of the paid order on the way, and no screen twice.
+    const passed = await backOutOfJourney(page, ['phone', 'header']);
+    expect(passed).toEqual(['24 / 28', '21 / 28', '20 / 28', '15 / 28', '13 / 28', '10 / 28']);
+    expect(await whereIs(page)).toBe('elsewhere');
   });
 
   test('"view specialists" on a slow network holds with words under it and asks once', async ({

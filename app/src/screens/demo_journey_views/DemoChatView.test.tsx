@@ -237,13 +237,16 @@ describe('DemoChatView', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('says in Arabic when accepting failed and lets the customer try again', async () => {
-    const requests = [deferred<void>(), deferred<void>()];
+  it.each([
+    { reason: null, says: chatFailureTexts.repair },
+    { reason: 'العرض لم يعد متاحًا', says: 'العرض لم يعد متاحًا' },
+  ])('says in Arabic why accepting failed ($says) and lets the customer try again', async (row) => {
+    const requests = [deferred<string | null>(), deferred<string | null>()];
     const onAcceptRepair = vi.fn(() => requests[onAcceptRepair.mock.calls.length - 1]!.promise);
     setup(order({ inspection_accepted: true }), { onAcceptRepair });
     await userEvent.click(screen.getByTestId('demo_accept_repair_btn'));
-    await act(async () => requests[0]!.resolve());
-    expect(screen.getByRole('alert')).toHaveTextContent(chatFailureTexts.repair);
+    await act(async () => requests[0]!.resolve(row.reason));
+    expect(screen.getByRole('alert')).toHaveTextContent(row.says);
     const accept = screen.getByTestId('demo_accept_repair_btn');
     expect(accept).toBeEnabled();
     await userEvent.click(accept);

@@ -24,7 +24,10 @@ export interface DemoChatViewProps {
   order: DemoOrderModel;
   provider: DemoProviderModel;
   onBack: () => void;
-  /** May give back the running request; the accept button stays disabled until it ends. */
+  /**
+   * May give back the running request; the accept button stays disabled until it ends. A request may
+   * resolve to the reason it failed, shown in place of the words for a broken connection.
+   */
   onAcceptInspection: ShellAction;
   onAcceptRepair: ShellAction;
   onGoToExecution: () => void;
@@ -63,9 +66,13 @@ export function chatStage(order: Pick<DemoOrderModel, 'inspectionAccepted' | 're
 }
 
 /** What an action ended with: whether the order handed over afterwards shows that it worked. */
-type Attempt =
+type Attempt = { reason: string | null } & (
   | { kind: 'inspection' | 'repair' }
-  | { kind: 'message'; messagesBefore: number; text: string; restored: boolean };
+  | { kind: 'message'; messagesBefore: number; text: string; restored: boolean }
+);
+
+const reasonOf = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 
 function attemptFailed(attempt: Attempt, order: DemoOrderModel): boolean {
   switch (attempt.kind) {
@@ -125,7 +132,10 @@ export function DemoChatView({
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
 
-  const failure = attempt !== null && attemptFailed(attempt, order) ? chatFailureTexts[attempt.kind] : null;
+  const failure =
+    attempt !== null && attemptFailed(attempt, order)
+      ? (attempt.reason ?? chatFailureTexts[attempt.kind])
+      : null;
 
   // A message that could not be sent goes back into an empty field, so nothing typed is lost.
   useEffect(() => {
@@ -171,8 +181,14 @@ export function DemoChatView({
   const sendText = (text: string, putBackOnFailure = false) => {
     const messagesBefore = order.messages.length;
     setAttempt(null);
-    sending.track(onSendMessage(text), () =>
-      setAttempt({ kind: 'message', messagesBefore, text, restored: !putBackOnFailure }),
+    sending.track(onSendMessage(text), (value) =>
+      setAttempt({
+        kind: 'message',
+        messagesBefore,
+        text,
+        restored: !putBackOnFailure,
+        reason: reasonOf(value),
+      }),
     );
   };
 
@@ -190,11 +206,13 @@ export function DemoChatView({
 
   const acceptInspection = () => {
     setAttempt(null);
-    inspection.run(onAcceptInspection, () => setAttempt({ kind: 'inspection' }));
+    inspection.run(onAcceptInspection, (value) =>
+      setAttempt({ kind: 'inspection', reason: reasonOf(value) }),
+    );
   };
   const acceptRepair = () => {
     setAttempt(null);
-    repair.run(onAcceptRepair, () => setAttempt({ kind: 'repair' }));
+    repair.run(onAcceptRepair, (value) => setAttempt({ kind: 'repair', reason: reasonOf(value) }));
   };
 
   const [opening, ...rest] = order.messages;

@@ -70,6 +70,7 @@ describe('DemoReceiptView', () => {
         order={record}
         provider={provider()}
         receipt={given}
+        onBack={() => {}}
         onBackToOrder={() => {}}
         onRate={() => {}}
       />,
@@ -80,7 +81,8 @@ describe('DemoReceiptView', () => {
     expect(screen.getByText('محفظة تيسو (افتراضية)')).toBeInTheDocument();
   });
 
-  it('goes back to the order from the frame and the text button alike, and on to the rating', async () => {
+  it('goes back from the frame, to the order from the text button, and on to the rating', async () => {
+    const onBack = vi.fn();
     const onBackToOrder = vi.fn();
     const onRate = vi.fn();
     render(
@@ -88,6 +90,7 @@ describe('DemoReceiptView', () => {
         order={order()}
         provider={provider()}
         receipt={null}
+        onBack={onBack}
         onBackToOrder={onBackToOrder}
         onRate={onRate}
       />,
@@ -96,6 +99,6 @@ describe('DemoReceiptView', () => {
     await user.click(screen.getByRole('button', { name: 'رجوع' }));
     await user.click(screen.getByRole('button', { name: 'العودة إلى الطلب' }));
     await user.click(screen.getByTestId('demo_go_to_rating_btn'));
-    expect([onBackToOrder.mock.calls.length, onRate.mock.calls.length]).toEqual([2, 1]);
+    expect([onBack, onBackToOrder, onRate].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
   });
 });

@@ -9,6 +9,7 @@ import styles from './DemoRatingThankYouView.module.css';
 export interface DemoRatingThankYouViewProps {
   order: DemoOrderModel;
   provider: DemoProviderModel;
+  onBack: () => void;
   onBackToOrder: () => void;
   onNewDiagnosis: () => void;
 }
@@ -17,6 +18,7 @@ export interface DemoRatingThankYouViewProps {
 export function DemoRatingThankYouView({
   order,
   provider,
+  onBack,
   onBackToOrder,
   onNewDiagnosis,
 }: DemoRatingThankYouViewProps) {
@@ -55,7 +57,5 @@ export function DemoRatingThankYouView({
       </button>
     </div>
   );
-  return (
-    <DemoScreenFrame stepLabel="28 / 28" title="تأكيد استلام التقييم" onBack={onBackToOrder} body={body} />
-  );
+  return <DemoScreenFrame stepLabel="28 / 28" title="تأكيد استلام التقييم" onBack={onBack} body={body} />;
 }

@@ -164,6 +164,7 @@ describe('DemoRatingThankYouView', () => {
       <DemoRatingThankYouView
         order={order()}
         provider={provider({ name })}
+        onBack={() => {}}
         onBackToOrder={() => {}}
         onNewDiagnosis={() => {}}
       />,

@@ -11,6 +11,7 @@ export interface DemoReceiptViewProps {
   order: DemoOrderModel;
   provider: DemoProviderModel;
   receipt: DemoPaymentReceipt | null;
+  onBack: () => void;
   onBackToOrder: () => void;
   onRate: () => void;
 }
@@ -27,7 +28,14 @@ export function _buildReceiptRow(label: string, value: string, testId?: string):
 }
 
 /** The payment's receipt; without one from the backend, the figures of a typical repair. */
-export function DemoReceiptView({ order, provider, receipt, onBackToOrder, onRate }: DemoReceiptViewProps) {
+export function DemoReceiptView({
+  order,
+  provider,
+  receipt,
+  onBack,
+  onBackToOrder,
+  onRate,
+}: DemoReceiptViewProps) {
   const receiptNumber = receipt ? receipt.receiptNumber : 'TS-10482';
   const amountPaid = receipt ? receipt.amountPaidJod : (order.repairOffer?.totalCostJod ?? 45);
   const balance = receipt ? receipt.remainingBalanceJod : 15;
@@ -79,5 +87,5 @@ export function DemoReceiptView({ order, provider, receipt, onBackToOrder, onRat
       </button>
     </div>
   );
-  return <DemoScreenFrame stepLabel="24 / 28" title="إيصال الدفع" onBack={onBackToOrder} body={body} />;
+  return <DemoScreenFrame stepLabel="24 / 28" title="إيصال الدفع" onBack={onBack} body={body} />;
 }

@@ -9,6 +9,9 @@ export function isThenable(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
+/** What a request ended with, for `onSettled`: the value it resolved to; undefined when it failed. */
+export type Settled = (value?: unknown) => void;
+
 /**
  * Counts the requests that a screen's actions gave back and that are still running, so the screen can
  * show that something is on its way. `track` runs `onSettled` once a request has ended, whatever its
@@ -17,7 +20,7 @@ export function isThenable(value: unknown): value is PromiseLike<unknown> {
  */
 export function useInFlight(): {
   inFlight: boolean;
-  track: (result: unknown, onSettled?: () => void) => boolean;
+  track: (result: unknown, onSettled?: Settled) => boolean;
 } {
   const [count, setCount] = useState(0);
   const mountedRef = useRef(false);
@@ -29,15 +32,15 @@ export function useInFlight(): {
     };
   }, []);
 
-  const track = useCallback((result: unknown, onSettled?: () => void) => {
+  const track = useCallback((result: unknown, onSettled?: Settled) => {
     if (!isThenable(result)) return false;
     setCount((current) => current + 1);
-    const settle = () => {
+    const settle = (value?: unknown) => {
       if (!mountedRef.current) return;
       setCount((current) => current - 1);
-      onSettled?.();
+      onSettled?.(value);
     };
-    result.then(settle, settle);
+    result.then(settle, () => settle());
     return true;
   }, []);
 
@@ -50,18 +53,18 @@ export function useInFlight(): {
  */
 export function usePendingAction(): {
   pending: boolean;
-  run: (action: ShellAction, onSettled?: () => void) => void;
+  run: (action: ShellAction, onSettled?: Settled) => void;
 } {
   const { inFlight, track } = useInFlight();
   // A second tap can arrive before the disabled button has been drawn.
   const runningRef = useRef(false);
 
   const run = useCallback(
-    (action: ShellAction, onSettled?: () => void) => {
+    (action: ShellAction, onSettled?: Settled) => {
       if (runningRef.current) return;
-      const started = track(action(), () => {
+      const started = track(action(), (value) => {
         runningRef.current = false;
-        onSettled?.();
+        onSettled?.(value);
       });
       if (started) runningRef.current = true;
       else onSettled?.();

@@ -491,13 +491,31 @@ describe('order actions', () => {
   });
 
   it.each(['handover', 'paid', 'reviewed'])(
-    'back from the receipt passes the payment screen only once the order is paid (%s)',
+    'back from the receipt passes the handover and payment screens only once the order is paid (%s)',
     (status) => {
       const { state } = makeShell({ search: '?screen=services' });
       state._openDemoOrderAtCurrentStage(order(5, { status }));
-      for (const screen of ['demo_handover', 'demo_payment', 'demo_receipt']) state._navigateTo(screen);
+      for (const screen of ['demo_execution', 'demo_handover', 'demo_payment', 'demo_receipt'])
+        state._navigateTo(screen);
       state._goBack();
-      expect(state.getSnapshot().screen).toBe(status === 'handover' ? 'demo_payment' : 'demo_handover');
+      expect(state.getSnapshot().screen).toBe(status === 'handover' ? 'demo_payment' : 'demo_execution');
+    },
+  );
+
+  it.each([
+    { status: 'reviewed', path: ['demo_receipt'], shows: 'demo_rating_thank_you' },
+    { status: 'reviewed', path: ['demo_receipt', 'demo_rating_thank_you'], shows: 'demo_receipt' },
+    { status: 'reviewed', path: ['demo_receipt', 'demo_rating'], shows: 'demo_receipt' },
+    { status: 'paid', path: ['demo_status', 'demo_receipt'], shows: 'demo_status' },
+    { status: 'in_progress', path: ['demo_receipt'], shows: 'demo_execution' },
+  ])(
+    'back to a $status order after $path shows $shows: its stage, or a back when already there',
+    ({ status, path, shows }) => {
+      const { state } = makeShell({ search: '?screen=services' });
+      state._openDemoOrderAtCurrentStage(order(5, { status }));
+      for (const screen of path) state._navigateTo(screen);
+      state._returnToOrder();
+      expect(state.getSnapshot().screen).toBe(shows);
     },
   );
 
@@ -519,6 +537,38 @@ describe('order actions', () => {
     await state._acceptDemoRepair();
     expect(state.getSnapshot()).toMatchObject({ screen: 'demo_chat', activeOrder: answered });
     expect(api.callsOf('sendDemoChatMessage')).toEqual([{ orderId: 5, text: 'مرحبا' }]);
+  });
+
+  it.each([
+    { failure: 'offline', thrown: offline, reason: null },
+    {
+      failure: 'a server error',
+      thrown: () => refused('تعذر قبول العرض حاليًا', 500),
+      reason: 'تعذر قبول العرض حاليًا',
+    },
+    {
+      failure: 'a time-out',
+      thrown: () => {
+        throw new DOMException('late', 'TimeoutError');
+      },
+      reason: shellTexts.orderTimedOut,
+    },
+    {
+      failure: 'an unexpected error',
+      thrown: () => {
+        throw new Error('boom');
+      },
+      reason: shellTexts.orderUnexpected,
+    },
+  ])('a chat action that fails with $failure gives back its reason, null for the connection', async (row) => {
+    const { api, state } = await withActiveOrder();
+    api.script('acceptDemoRepair', row.thrown).script('acceptDemoInspection', row.thrown);
+    api.script('sendDemoChatMessage', row.thrown);
+    const before = state.getSnapshot().activeOrder;
+    expect(await state._acceptDemoRepair()).toBe(row.reason);
+    expect(await state._acceptDemoInspection()).toBe(row.reason);
+    expect(await state._sendDemoChatMessage('مرحبا')).toBe(row.reason);
+    expect(state.getSnapshot().activeOrder).toBe(before);
   });
 
   it('reset of the demo reloads the orders and leaves the active order alone', async () => {

@@ -320,7 +320,7 @@ export class TesuShellState {
   // can tell and drop its answer.
   private _sessionEpoch = 0;
   private _sendingAnswers = false;
-  private readonly _orderIdParam: string;
+  private _orderIdParam: string;
   private readonly _professionIdParam: string;
   private readonly _titleParam: string | null;
   private readonly _controllers: ShellControllers;
@@ -453,6 +453,9 @@ export class TesuShellState {
     this._safetyAlert = memory.safetyAlert;
     this._demoProviders = memory.demoProviders;
     this._chosenDemoProviders = memory.chosenDemoProviders;
+    // The order open when the tab was left comes back, over the one the address named at the start:
+    // the customer may have opened another from the services list since.
+    if (memory.activeOrderId !== null) this._orderIdParam = String(memory.activeOrderId);
   }
 
   /** Keeps the tab's state for a reload; called after every change. */
@@ -486,6 +489,7 @@ export class TesuShellState {
         safetyAlert: this._safetyAlert,
         demoProviders: this._demoProviders,
         chosenDemoProviders: this._chosenDemoProviders,
+        activeOrderId: this._activeOrder?.id ?? null,
       },
       this._tabPhoto,
     );
@@ -718,10 +722,23 @@ export class TesuShellState {
   }
 
   /**
+   * "Back to the order" shows the screen of the order's stage, the one the services list reopens it
+   * at: the status screen of a paid or rated order would say it is still waiting for replies. On
+   * that screen already, or on a spent one that stands in for it (the rating form of a rated order
+   * thanks instead), it goes back.
+   */
+  _returnToOrder(): void {
+    const target = screenForOrderStatus(this._shownOrderStatus() ?? '');
+    if (target === this._screen || this._skippedByBack(this._screen)) this._goBack();
+    else this._navigateTo(target);
+  }
+
+  /**
    * Back never returns to the menu, nor to sign-in once signed in. Nor does it return to a screen
    * whose diagnosis is gone: a result without a diagnosis would show the built-in fallback as the
    * customer's own, and questions already answered leave an empty screen. Nor to the rating form of
-   * an order already rated, nor to the payment screen of an order already paid.
+   * an order already rated, nor to the handover or payment screen of an order already paid: their
+   * buttons would hand over and charge a second time.
    *
    * A code screen, the customer's or the provider's, is only ever left forward by its code going
    * through, so an entry of it in the history offers a used code. Being signed in cannot tell: a
@@ -734,7 +751,8 @@ export class TesuShellState {
     if (screen === 'result') return this._diagnosis === null;
     if (screen === 'clarify') return !hasOpenQuestions(this._diagnosis);
     if (screen === 'demo_rating') return this._shownOrderStatus() === 'reviewed';
-    if (screen === 'demo_payment') return paidStatuses.has(this._shownOrderStatus() ?? '');
+    if (screen === 'demo_payment' || screen === 'demo_handover')
+      return paidStatuses.has(this._shownOrderStatus() ?? '');
     return false;
   }
 
@@ -1554,29 +1572,29 @@ export class TesuShellState {
     this._update(() => this._endBusy());
   }
 
-  // Order actions: silent on failure; the active order is replaced by each answer, whenever it comes.
+  // Chat actions: the active order is replaced by each answer, whenever it comes. A failure leaves
+  // the order as it was and resolves to the backend's reason, or to null when the connection failed,
+  // which the chat words itself.
 
-  async _sendDemoChatMessage(text: string): Promise<void> {
+  async _sendDemoChatMessage(text: string): Promise<string | null> {
     const order = this._activeOrder;
-    if (!order) return;
-    try {
+    if (!order) return null;
+    return this._replaceActiveOrder(async () => {
       const answer = await this._api.sendDemoChatMessage({ orderId: order.id, text });
-      this._update(() => (this._activeOrder = answer.order));
-    } catch {
-      // The chat keeps the messages it shows.
-    }
+      return answer.order;
+    });
   }
 
-  async _acceptDemoInspection(): Promise<void> {
+  async _acceptDemoInspection(): Promise<string | null> {
     const order = this._activeOrder;
-    if (!order) return;
-    await this._replaceActiveOrder(() => this._api.acceptDemoInspection({ orderId: order.id }));
+    if (!order) return null;
+    return this._replaceActiveOrder(() => this._api.acceptDemoInspection({ orderId: order.id }));
   }
 
-  async _acceptDemoRepair(): Promise<void> {
+  async _acceptDemoRepair(): Promise<string | null> {
     const order = this._activeOrder;
-    if (!order) return;
-    await this._replaceActiveOrder(() => this._api.acceptDemoRepair({ orderId: order.id }));
+    if (!order) return null;
+    return this._replaceActiveOrder(() => this._api.acceptDemoRepair({ orderId: order.id }));
   }
 
   /**
@@ -1651,12 +1669,15 @@ export class TesuShellState {
     if (moved) void this._refreshDemoOrders();
   }
 
-  private async _replaceActiveOrder(request: () => Promise<DemoOrderModel>): Promise<void> {
+  private async _replaceActiveOrder(request: () => Promise<DemoOrderModel>): Promise<string | null> {
     try {
       const order = await request();
       this._update(() => (this._activeOrder = order));
-    } catch {
-      // The old order stays on screen.
+      return null;
+    } catch (error) {
+      if (error instanceof ApiException) return error.message;
+      const kind = failureKind(error);
+      return kind === 'offline' || kind === 'lost' ? null : describeFailure(error);
     }
   }
 

@@ -43,6 +43,25 @@ describe('the journey rows of the screen table', () => {
   });
 
   it.each([
+    { screen: 'demo_receipt', status: 'paid' },
+    { screen: 'demo_rating_thank_you', status: 'reviewed' },
+  ])('header back from $screen of a $status order ends at home', async (row) => {
+    const user = userEvent.setup();
+    const api = new FakeShellApi();
+    const done = DemoOrderModel.fromJson({ id: 5, status: row.status });
+    api.script('fetchDemoOrder', () => done).script('fetchDemoOrders', () => [done]);
+    render(<TesuShell api={api} search={`?screen=${row.screen}&order_id=5`} />);
+    await act(settle);
+    const seen: (string | null)[] = [];
+    for (let press = 0; press < 4 && screen.queryByTestId('demo_step_label'); press += 1) {
+      seen.push(frameOf()[1]!);
+      await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    }
+    expect(seen).toHaveLength(1);
+    expect(screen.getByTestId('home_menu_btn')).toBeInTheDocument();
+  });
+
+  it.each([
     { outcome: 'arrives', shows: 'فادي سالم' },
     { outcome: 'fails', shows: 'فني تيسو المعتمد' },
   ])('an order named by the address is waited for with words; then the one that $outcome', async (row) => {

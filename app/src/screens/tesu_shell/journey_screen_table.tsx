@@ -82,7 +82,8 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
     <DemoRatingThankYouView
       order={order}
       provider={provider}
-      onBackToOrder={navigate('demo_status')}
+      onBack={back}
+      onBackToOrder={() => state._returnToOrder()}
       onNewDiagnosis={() => state._startOverAfterReview()}
     />
   );
@@ -142,7 +143,8 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
           order={order}
           provider={provider}
           receipt={state._receiptForScreen()}
-          onBackToOrder={navigate('demo_status')}
+          onBack={back}
+          onBackToOrder={() => state._returnToOrder()}
           onRate={navigate('demo_rating')}
         />
       );

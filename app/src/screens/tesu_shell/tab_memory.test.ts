@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parseOrderedJson, stringifyOrderedJson } from '../../models/ordered_json';
-import { DangerAssessmentModel, DemoProviderModel, DiagnosisModel } from '../../models/tesu_models';
+import {
+  DangerAssessmentModel,
+  DemoOrderModel,
+  DemoProviderModel,
+  DiagnosisModel,
+} from '../../models/tesu_models';
 import { FakeShellApi, settle } from './fake_shell_api';
 import { MemoryTabStore, recordToJson, TAB_PHOTO_KEY } from './tab_memory';
 import { TesuShellState } from './TesuShellState';
@@ -186,6 +191,35 @@ describe('tab memory', () => {
     });
     void after._createDemoOrder({ budgetType: 'wait', budgetMin: null, budgetMax: null, budgetFixed: null });
     expect(reloaded.callsOf('createDemoOrder')[0]).toMatchObject({ selectedProviders: [offered[2]] });
+  });
+
+  it.each([
+    { address: '', opened: 7 },
+    { address: '?screen=demo_status&order_id=5', opened: 7 },
+    { address: '?screen=demo_status&order_id=5', opened: null },
+  ])('brings back the order that was open ($opened, address "$address"), not the newest', async (row) => {
+    const orders = [5, 7, 9].map((id) => DemoOrderModel.fromJson({ id, status: 'paid' }));
+    const store = new MemoryTabStore();
+    const before = new TesuShellState({
+      api: new FakeShellApi(),
+      search: row.address,
+      start: false,
+      tabStore: store,
+    });
+    if (row.opened !== null)
+      before._openDemoOrderAtCurrentStage(orders.find((order) => order.id === row.opened)!);
+    else before._navigateTo('demo_status');
+    before.dispose();
+
+    const api = new FakeShellApi();
+    // The order itself does not load; the list, newest first, still tells which one it was.
+    api.script('fetchDemoOrders', () => [...orders].reverse());
+    const after = new TesuShellState({ api, search: row.address, tabStore: store });
+    await after.bootstrapDone;
+    const expected = row.opened ?? 5;
+    expect(api.callsOf('fetchDemoOrder')).toEqual([{ orderId: expected }]);
+    expect(after.getSnapshot().activeOrder?.id).toBe(expected);
+    after.dispose();
   });
 
   it('drops a photo the storage has no room for, and keeps everything else', async () => {

@@ -2,8 +2,8 @@
  * What the shell keeps for its browser tab, so that a reload (Android reloads a tab left in the
  * background while the customer reads the code in another app) comes back where it was: the screen
  * and its history, the sign-in form and the code screen's number, a provider's choices of professions
- * and areas, the problem not yet answered with its photo, the diagnosis on screen, and the providers
- * offered for it with those the customer picked.
+ * and areas, the problem not yet answered with its photo, the diagnosis on screen, the providers
+ * offered for it with those the customer picked, and which order was open.
  *
  * It lives in the tab's session storage, which ends with the tab. Nothing that opens an account is
  * kept here: not the session token, not a typed code, not a registration token.
@@ -90,6 +90,8 @@ export interface TabMemory {
   readonly safetyAlert: DangerAssessmentModel | null;
   readonly demoProviders: readonly DemoProviderModel[];
   readonly chosenDemoProviders: readonly DemoProviderModel[];
+  /** The order the journey screens showed: the newest order is not necessarily it. */
+  readonly activeOrderId: number | null;
 }
 
 function camelToSnake(name: string): string {
@@ -202,6 +204,7 @@ export function loadTabMemory(store: TabStore): TabMemory | null {
     const inputKey = json['problemInputKey'];
     const professionIds = json['selectedProfessionIds'];
     const areas = json['selectedAreas'];
+    const orderId = json['activeOrderId'];
     return {
       address: text(json, 'address', ''),
       screen: text(json, 'screen', 'home'),
@@ -232,6 +235,7 @@ export function loadTabMemory(store: TabStore): TabMemory | null {
         : null,
       demoProviders: providers(json, 'demoProviders'),
       chosenDemoProviders: providers(json, 'chosenDemoProviders'),
+      activeOrderId: typeof orderId === 'number' && Number.isSafeInteger(orderId) ? orderId : null,
     };
   } catch {
     return null;
