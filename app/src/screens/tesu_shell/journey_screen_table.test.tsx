@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ApiException } from '../../core/api_client';
 import { DemoOrderModel, DiagnosisModel } from '../../models/tesu_models';
 import { deferred, FakeShellApi, settle } from './fake_shell_api';
 import { TesuShell } from './TesuShell';
@@ -59,6 +60,25 @@ describe('the journey rows of the screen table', () => {
     }
     expect(seen).toHaveLength(1);
     expect(screen.getByTestId('home_menu_btn')).toBeInTheDocument();
+  });
+
+  it('the handover reached again for a paid order leads to its receipt, not to a second payment', async () => {
+    const user = userEvent.setup();
+    const api = new FakeShellApi();
+    const paid = DemoOrderModel.fromJson({ id: 5, status: 'paid' });
+    api
+      .script('fetchDemoOrder', () => paid)
+      .script('fetchDemoOrders', () => [paid])
+      .script('completeDemoWork', () => {
+        throw new ApiException('اكتمل العمل من قبل', 409);
+      });
+    // The execution screen of a paid order, as back from its receipt shows it.
+    render(<TesuShell api={api} search="?screen=demo_execution&order_id=5" />);
+    await act(settle);
+    await user.click(screen.getByTestId('demo_finish_work_btn'));
+    await user.click(await screen.findByTestId('demo_confirm_handover_btn'));
+    expect(screen.getAllByTestId('demo_go_to_rating_btn').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('demo_confirm_pay_btn')).toBeNull();
   });
 
   it.each([

@@ -19,7 +19,7 @@ import {
   resolveFallbackDemoProvider,
   resolveFallbackProvidersForDiagnosis,
 } from './fallbacks';
-import type { TesuShellSnapshot, TesuShellState } from './TesuShellState';
+import { screenForOrderStatus, type TesuShellSnapshot, type TesuShellState } from './TesuShellState';
 
 /** The journey screens that show an order. */
 const orderScreens: ReadonlySet<string> = new Set([
@@ -124,7 +124,12 @@ export function buildJourneyScreen(snapshot: TesuShellSnapshot, state: TesuShell
           order={order}
           provider={provider}
           onBack={back}
-          onConfirmHandover={navigate('demo_payment')}
+          // A paid order's handover leads to its receipt, never to a second payment.
+          onConfirmHandover={
+            order.status === 'paid' || order.status === 'reviewed'
+              ? navigate(screenForOrderStatus(order.status))
+              : navigate('demo_payment')
+          }
           onRequestChanges={navigate('demo_chat')}
         />
       );
