@@ -7,3 +7,5 @@ export type { BusyButtonProps, BusyTextProps } from './BusyButton';
 export { ExternalLink, openableHref } from './ExternalLink';
 export type { ExternalLinkProps } from './ExternalLink';
 export { EmergencyText } from './EmergencyText';
+export { isEnterKey, NameInput, PhoneInput } from './ContactInputs';
+export type { NameInputProps, PhoneInputProps } from './ContactInputs';

@@ -1,10 +1,9 @@
-import { useId, useRef, type KeyboardEvent } from 'react';
+import { useId, useRef } from 'react';
 import { MdOutlinePerson } from 'react-icons/md';
 
 import { TesuHeader } from '../../core/chrome';
 import type { TextController } from '../../core/text_controller';
-import { useControllerText } from '../../core/text_controller';
-import { BusyButton, ErrorBanner } from '../../core/ui';
+import { BusyButton, ErrorBanner, NameInput, PhoneInput } from '../../core/ui';
 import type { DangerAssessmentModel } from '../../models/tesu_models';
 import styles from './CustomerAuthView.module.css';
 import { SafetyCard } from './SafetyCard';
@@ -41,11 +40,6 @@ const SIGN_IN_TEXTS = {
   toggle: 'ليس لديك حساب؟ إنشاء حساب جديد',
 };
 
-/** True for a plain Enter press, not one that confirms an input-method composition. */
-export function isEnterKey(event: KeyboardEvent<HTMLInputElement>): boolean {
-  return event.key === 'Enter' && !event.nativeEvent.isComposing;
-}
-
 export function CustomerAuthView({
   mode,
   nameController,
@@ -60,17 +54,12 @@ export function CustomerAuthView({
 }: CustomerAuthViewProps) {
   const isSignUp = mode === 'signup';
   const texts = isSignUp ? SIGN_UP_TEXTS : SIGN_IN_TEXTS;
-  const name = useControllerText(nameController);
-  const phone = useControllerText(phoneController);
   const phoneInput = useRef<HTMLInputElement>(null);
   const ids = useId();
   const nameId = `${ids}-name`;
   const phoneId = `${ids}-phone`;
-  const prefixId = `${ids}-prefix`;
 
-  const submitFromKeyboard = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (!isEnterKey(event)) return;
-    event.preventDefault();
+  const submitFromKeyboard = () => {
     if (!isBusy) onSubmit();
   };
 
@@ -98,21 +87,13 @@ export function CustomerAuthView({
             </label>
             <div className={styles.field}>
               <MdOutlinePerson size={22} aria-hidden="true" className={styles.fieldIcon} />
-              <input
+              <NameInput
+                controller={nameController}
                 id={nameId}
                 className={styles.input}
-                data-testid="auth_name_input"
-                type="text"
-                autoComplete="name"
-                enterKeyHint="next"
+                testId="auth_name_input"
                 placeholder="مثال: سليم الحديدي"
-                value={name}
-                onChange={(event) => (nameController.text = event.target.value)}
-                onKeyDown={(event) => {
-                  if (!isEnterKey(event)) return;
-                  event.preventDefault();
-                  phoneInput.current?.focus();
-                }}
+                onEnter={() => phoneInput.current?.focus()}
               />
             </div>
           </>
@@ -121,27 +102,17 @@ export function CustomerAuthView({
         <label className={styles.label} htmlFor={phoneId}>
           رقم الموبايل الأردني (واتساب)
         </label>
-        <div className={styles.field} dir="ltr">
-          <span id={prefixId} className={styles.phonePrefix}>
-            🇯🇴 +962
-          </span>
-          <input
-            ref={phoneInput}
-            id={phoneId}
-            className={`${styles.input} ${styles.ltrInput}`}
-            data-testid="auth_phone_input"
-            dir="ltr"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel-national"
-            enterKeyHint="send"
-            placeholder="079 123 4567"
-            aria-describedby={prefixId}
-            value={phone}
-            onChange={(event) => (phoneController.text = event.target.value)}
-            onKeyDown={submitFromKeyboard}
-          />
-        </div>
+        <PhoneInput
+          controller={phoneController}
+          id={phoneId}
+          testId="auth_phone_input"
+          placeholder="079 123 4567"
+          rowClassName={styles.field}
+          prefixClassName={styles.phonePrefix}
+          inputClassName={`${styles.input} ${styles.ltrInput}`}
+          inputRef={phoneInput}
+          onEnter={submitFromKeyboard}
+        />
 
         <ErrorBanner message={errorMessage} testId="auth_error_banner" className={styles.banner} />
 

@@ -4,9 +4,8 @@ import { MdOutlineEdit, MdOutlinePerson, MdRefresh } from 'react-icons/md';
 import { TesuHeader } from '../../core/chrome';
 import type { TextController } from '../../core/text_controller';
 import { useControllerText } from '../../core/text_controller';
-import { BusyButton, ErrorBanner } from '../../core/ui';
+import { BusyButton, ErrorBanner, isEnterKey, NameInput } from '../../core/ui';
 import shared from './CustomerAuthView.module.css';
-import { isEnterKey } from './CustomerAuthView';
 import styles from './OtpVerificationView.module.css';
 import { formatPhoneNumber } from '../../core/phone_format';
 import { countedText, SECONDS_AFTER } from '../../core/arabic_count';
@@ -156,7 +155,6 @@ export function OtpVerificationView({
 }
 
 function NameField({ controller, id }: { controller: TextController; id: string }) {
-  const name = useControllerText(controller);
   return (
     <>
       <label className={shared.label} htmlFor={id}>
@@ -164,16 +162,12 @@ function NameField({ controller, id }: { controller: TextController; id: string 
       </label>
       <div className={shared.field}>
         <MdOutlinePerson size={22} aria-hidden="true" className={shared.fieldIcon} />
-        <input
+        <NameInput
+          controller={controller}
           id={id}
           className={shared.input}
-          data-testid="otp_name_input"
-          type="text"
-          autoComplete="name"
-          enterKeyHint="next"
+          testId="otp_name_input"
           placeholder="مثال: سليم الحديدي"
-          value={name}
-          onChange={(event) => (controller.text = event.target.value)}
         />
       </div>
     </>

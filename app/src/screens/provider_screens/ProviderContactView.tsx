@@ -1,10 +1,9 @@
-import { useId, useRef, type KeyboardEvent } from 'react';
+import { useId, useRef } from 'react';
 import { MdOutlinePerson, MdSmartphone } from 'react-icons/md';
 
 import { TesuHeader } from '../../core/chrome';
-import { useControllerText, type TextController } from '../../core/text_controller';
-import { BusyButton, ErrorBanner } from '../../core/ui';
-import { isEnterKey } from '../customer_screens/CustomerAuthView';
+import type { TextController } from '../../core/text_controller';
+import { BusyButton, ErrorBanner, NameInput, PhoneInput } from '../../core/ui';
 import portal from './provider_portal.module.css';
 import styles from './ProviderContactView.module.css';
 
@@ -28,17 +27,12 @@ export function ProviderContactView({
   onSendCode,
   onToggleMode,
 }: ProviderContactViewProps) {
-  const name = useControllerText(nameController);
-  const phone = useControllerText(phoneController);
   const phoneInput = useRef<HTMLInputElement>(null);
   const ids = useId();
   const nameId = `${ids}-name`;
   const phoneId = `${ids}-phone`;
-  const prefixId = `${ids}-prefix`;
 
-  const sendFromKeyboard = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (!isEnterKey(event)) return;
-    event.preventDefault();
+  const sendFromKeyboard = () => {
     if (!isBusy) onSendCode();
   };
 
@@ -58,21 +52,13 @@ export function ProviderContactView({
             <label className={styles.label} htmlFor={nameId}>
               الاسم
             </label>
-            <input
+            <NameInput
+              controller={nameController}
               id={nameId}
               className={styles.input}
-              data-testid="pro_name_input"
-              type="text"
-              autoComplete="name"
-              enterKeyHint="next"
+              testId="pro_name_input"
               placeholder="أدخل اسمك الكامل"
-              value={name}
-              onChange={(event) => (nameController.text = event.target.value)}
-              onKeyDown={(event) => {
-                if (!isEnterKey(event)) return;
-                event.preventDefault();
-                phoneInput.current?.focus();
-              }}
+              onEnter={() => phoneInput.current?.focus()}
             />
           </div>
         </div>
@@ -85,27 +71,17 @@ export function ProviderContactView({
             <label className={styles.label} htmlFor={phoneId}>
               رقم الموبايل
             </label>
-            <div className={styles.phoneRow} dir="ltr">
-              <span id={prefixId} className={styles.prefix}>
-                🇯🇴 +962
-              </span>
-              <input
-                ref={phoneInput}
-                id={phoneId}
-                className={`${styles.input} ${styles.phoneInput}`}
-                data-testid="pro_phone_input"
-                dir="ltr"
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel-national"
-                enterKeyHint="send"
-                placeholder="79 123 4567"
-                aria-describedby={prefixId}
-                value={phone}
-                onChange={(event) => (phoneController.text = event.target.value)}
-                onKeyDown={sendFromKeyboard}
-              />
-            </div>
+            <PhoneInput
+              controller={phoneController}
+              id={phoneId}
+              testId="pro_phone_input"
+              placeholder="79 123 4567"
+              rowClassName={styles.phoneRow}
+              prefixClassName={styles.prefix}
+              inputClassName={`${styles.input} ${styles.phoneInput}`}
+              inputRef={phoneInput}
+              onEnter={sendFromKeyboard}
+            />
           </div>
         </div>
 
