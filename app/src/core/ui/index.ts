@@ -9,3 +9,5 @@ export type { ExternalLinkProps } from './ExternalLink';
 export { EmergencyText } from './EmergencyText';
 export { isEnterKey, NameInput, PhoneInput } from './ContactInputs';
 export type { NameInputProps, PhoneInputProps } from './ContactInputs';
+export { ProfessionPills } from './ProfessionPills';
+export type { ProfessionPillsProps } from './ProfessionPills';

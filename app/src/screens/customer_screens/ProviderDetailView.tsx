@@ -1,6 +1,7 @@
 import { MdOutlineEngineering } from 'react-icons/md';
 
 import { TesuHeader } from '../../core/chrome';
+import { ProfessionPills } from '../../core/ui';
 import type { ProviderModel } from '../../models/tesu_models';
 import { ContactButtons } from './ProvidersListView';
 import styles from './ProviderDirectory.module.css';
@@ -30,13 +31,7 @@ export function ProviderDetailView({ provider, onBack }: ProviderDetailViewProps
           </div>
           <hr className={styles.divider} />
           <h3 className={styles.detailHeading}>التخصصات والمهن المعتمدة:</h3>
-          <ul className={styles.pills} role="list">
-            {provider.professions.map((profession, index) => (
-              <li key={`${String(profession.id)}-${String(index)}`} className={styles.pill}>
-                {profession.name}
-              </li>
-            ))}
-          </ul>
+          <ProfessionPills professions={provider.professions} />
           <h3 className={styles.detailHeading}>مناطق العمل:</h3>
           <p className={styles.detailText}>{provider.areaDisplay}</p>
           {bio !== '' ? (

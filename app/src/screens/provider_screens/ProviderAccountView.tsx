@@ -3,7 +3,7 @@ import { MdChatBubbleOutline, MdCheck, MdLogout, MdOutlineEdit, MdPhone, MdRefre
 
 import { ApiException } from '../../core/api_client';
 import { TesuHeader } from '../../core/chrome';
-import { BusyButton, ErrorBanner, ExternalLink } from '../../core/ui';
+import { BusyButton, ErrorBanner, ExternalLink, ProfessionPills } from '../../core/ui';
 import { DEFAULT_AREAS, type ProviderModel } from '../../models/tesu_models';
 import { toggleArea } from './ProviderAreasView';
 import portal from './provider_portal.module.css';
@@ -149,13 +149,7 @@ export function ProviderAccountView({
           </p>
           <hr className={portal.divider} />
           <h3 className={styles.heading}>المهن والتخصصات المسجلة:</h3>
-          <ul className={portal.pills} role="list">
-            {provider.professions.map((profession, index) => (
-              <li key={`${String(profession.id)}-${String(index)}`} className={portal.pill}>
-                {profession.name}
-              </li>
-            ))}
-          </ul>
+          <ProfessionPills professions={provider.professions} />
           <h3 className={styles.heading}>مناطق العمل:</h3>
           <p className={styles.text} data-testid="pro_account_areas">
             {provider.areaDisplay}

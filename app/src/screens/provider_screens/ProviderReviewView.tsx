@@ -1,7 +1,7 @@
 import { MdEdit, MdInfoOutline } from 'react-icons/md';
 
 import { TesuHeader } from '../../core/chrome';
-import { BusyButton, ErrorBanner } from '../../core/ui';
+import { BusyButton, ErrorBanner, ProfessionPills } from '../../core/ui';
 import type { ProfessionItem } from '../../models/tesu_models';
 import { ProviderStepIndicator } from './ProviderStepIndicator';
 import portal from './provider_portal.module.css';
@@ -65,13 +65,7 @@ export function ProviderReviewView({
               تعديل
             </button>
           </div>
-          <ul className={portal.pills} role="list">
-            {professions.map((profession) => (
-              <li key={profession.id} className={portal.pill}>
-                {profession.name}
-              </li>
-            ))}
-          </ul>
+          <ProfessionPills professions={professions} />
           <hr className={portal.divider} />
           <h2 className={styles.areasHeading}>مناطق العمل</h2>
           <p className={styles.line}>{areas.join('، ')}</p>
