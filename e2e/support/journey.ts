@@ -90,3 +90,16 @@ export async function demoSessionOf(page: Page): Promise<string> {
     .not.toBeNull();
   return String(await page.evaluate(() => localStorage.getItem('tesu_v4_demo_session_id')));
 }
+
+/** Posts to the demonstration service as the page's device; fails the test on a refusal. */
+export async function demoDeviceApi(page: Page) {
+  const session = await demoSessionOf(page);
+  return async (path: string, data: unknown = {}) => {
+    const response = await page.request.post(`/api/v1/demo${path}`, {
+      data,
+      headers: { 'X-Session-Id': session },
+    });
+    expect(response.ok(), await response.text()).toBe(true);
+    return (await response.json()) as { order: { id: number } };
+  };
+}

@@ -3,7 +3,7 @@ import { expect, test } from '../fixtures/server.js';
 import { horizontallyScrollable } from '../support/layout.js';
 import {
   bubbleTexts,
-  demoSessionOf,
+  demoDeviceApi,
   diagnoseByText,
   frameOf,
   orderAndOpenChat,
@@ -398,15 +398,7 @@ test.describe('long names on the narrowest phone', () => {
   }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await page.goto('/');
-    const session = await demoSessionOf(page);
-    const api = async (path: string, data: unknown = {}) => {
-      const response = await page.request.post(`/api/v1/demo${path}`, {
-        data,
-        headers: { 'X-Session-Id': session },
-      });
-      expect(response.ok(), await response.text()).toBe(true);
-      return (await response.json()) as { order: { id: number } };
-    };
+    const api = await demoDeviceApi(page);
     const { order } = await api('/orders', {
       problem_title: longTitle,
       problem_description: 'وصف',
@@ -476,15 +468,7 @@ test.describe('an order opened on a slow network', () => {
     page,
   }) => {
     await page.goto('/');
-    const session = await demoSessionOf(page);
-    const api = async (path: string, data: unknown = {}) => {
-      const response = await page.request.post(`/api/v1/demo${path}`, {
-        data,
-        headers: { 'X-Session-Id': session },
-      });
-      expect(response.ok(), await response.text()).toBe(true);
-      return (await response.json()) as { order: { id: number } };
-    };
+    const api = await demoDeviceApi(page);
     const { order } = await api('/orders', {
       problem_title: 'تسريب تحت المغسلة',
       problem_description: 'وصف',
